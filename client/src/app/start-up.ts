@@ -1,0 +1,30 @@
+import { DefaultFirebaseOptions } from '../domain/core/default-firebase-options';
+import type { KeyValueStore } from '../platform/kv-store';
+import { Env } from '../platform/env-file';
+import { _firebaseMessagingBackgroundHandler, PushMessaging } from '../platform/push';
+import { Get } from '../platform/reactive';
+import { AppSession } from './app-session';
+
+export interface StartUpSteps {
+  loadEnvFile(): Promise<ReadonlyMap<string, string>>;
+  /** The session's key-value store, not yet opened. */
+  store: KeyValueStore;
+  push: PushMessaging;
+  initialRoute(): string;
+  /** Shows the app root at the given route. */
+  run(initialRoute: string): void;
+}
+
+/**
+ * Start-up in its fixed order, each step awaited before the next. Nothing here is caught: a failing step
+ * stops start-up before the app root shows, and the caller explains why.
+ */
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  Env.use(await steps.loadEnvFile());
+  await steps.store.init();
+  AppSession.useStore(steps.store);
+  await steps.push.initialize(DefaultFirebaseOptions.currentPlatform);
+  Get.put(PushMessaging, steps.push, { permanent: true });
+  steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  steps.run(steps.initialRoute());
+}

@@ -1,0 +1,1 @@
+export { EmptyEnvFileError, Env, EnvFile, EnvFileLoadError, EnvFileNotFoundError, parseEnvFile, type EnvFetcher } from './env-file';

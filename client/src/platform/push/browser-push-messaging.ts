@@ -1,0 +1,150 @@
+import type { KeyValueStore } from '../kv-store';
+import { Logger } from '../logger/logger';
+import {
+  PushMessaging,
+  readPushMessage,
+  type PushMessage,
+  type PushMessageHandler,
+  type PushOptions,
+  type PushPermission,
+} from './push-messaging';
+
+/** The part of `EventSource` the push stream uses. */
+export interface PushEventSource {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  close(): void;
+}
+
+/** The part of the `Notification` API the permission request uses. */
+export interface NotificationPermissionApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export interface BrowserPushMessagingOptions {
+  /** Where the device token is kept: its own namespace, so erasing the session keeps it. */
+  tokenStore: KeyValueStore;
+  streamUrl?: string;
+  createEventSource?: (url: string) => PushEventSource;
+  notifications?: NotificationPermissionApi | null;
+  /** True while the app is in view. */
+  isForeground?: () => boolean;
+  /** Shows a system notification for a message that arrives while the app is not in view. */
+  showNotification?: (title: string, options: { body?: string; data?: unknown }) => Promise<void>;
+  randomBytes?: (length: number) => Uint8Array;
+}
+
+const tokenKey = 'deviceToken';
+const logger = new Logger('Push');
+
+const permissionOf = (value: NotificationPermission): PushPermission =>
+  value === 'granted' ? 'authorized' : value === 'denied' ? 'denied' : 'notDetermined';
+
+const hex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** Push over the server's event stream: one device token, one stream per page. */
+export class BrowserPushMessaging extends PushMessaging {
+  private readonly listeners = new Set<PushMessageHandler>();
+  private backgroundHandler: PushMessageHandler | undefined;
+  private source: PushEventSource | undefined;
+  private initialized = false;
+
+  constructor(private readonly deps: BrowserPushMessagingOptions) {
+    super();
+  }
+
+  initialize = async (_options: PushOptions): Promise<void> => {
+    await this.deps.tokenStore.init();
+    this.initialized = true;
+    const token = await this.getToken();
+    if (token !== null) this.connect(token);
+  };
+
+  requestPermission = async (): Promise<PushPermission> => {
+    const notifications = this.deps.notifications;
+    if (!notifications) return 'denied';
+    if (notifications.permission !== 'default') return permissionOf(notifications.permission);
+    return permissionOf(await notifications.requestPermission());
+  };
+
+  getToken = async (): Promise<string | null> => {
+    if (!this.initialized) return null;
+    const stored = this.deps.tokenStore.read<unknown>(tokenKey);
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const random = this.deps.randomBytes ?? ((length: number) => crypto.getRandomValues(new Uint8Array(length)));
+    const token = hex(random(32));
+    try {
+      await this.deps.tokenStore.write(tokenKey, token);
+    } catch (error) {
+      // A token that would change on every start binds nothing; the device goes on without one.
+      logger.warn(`Could not keep the device token: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+    return token;
+  };
+
+  onMessage = (fn: PushMessageHandler): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  onBackgroundMessage = (handler: PushMessageHandler): void => {
+    this.backgroundHandler = handler;
+  };
+
+  /** Stops listening to the stream (the page is going away). */
+  dispose = (): void => {
+    this.source?.close();
+    this.source = undefined;
+  };
+
+  private connect(token: string): void {
+    const create = this.deps.createEventSource ?? ((url: string) => new EventSource(url));
+    const url = `${this.deps.streamUrl ?? '/push/stream'}?token=${encodeURIComponent(token)}`;
+    this.source = create(url);
+    this.source.addEventListener('message', (event) => {
+      void this.deliver(event.data);
+    });
+  }
+
+  private async deliver(raw: unknown): Promise<void> {
+    let message: PushMessage | null = null;
+    try {
+      message = readPushMessage(typeof raw === 'string' ? JSON.parse(raw) : raw);
+    } catch {
+      message = null;
+    }
+    if (!message) {
+      logger.warn('Ignored a push event that is not a message.');
+      return;
+    }
+    const foreground = this.deps.isForeground?.() ?? true;
+    try {
+      if (foreground) {
+        for (const listener of [...this.listeners]) await listener(message);
+        return;
+      }
+      await this.backgroundHandler?.(message);
+      const title = message.notification?.title;
+      if (title && this.deps.notifications?.permission === 'granted' && this.deps.showNotification) {
+        await this.deps.showNotification(title, { body: message.notification?.body ?? undefined, data: message.data });
+      }
+    } catch (error) {
+      logger.error(`A push message handler failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/** The browser wiring: `localStorage`, `EventSource`, `Notification` and the service worker's notifications. */
+export const createBrowserPushMessaging = (tokenStore: KeyValueStore): BrowserPushMessaging =>
+  new BrowserPushMessaging({
+    tokenStore,
+    notifications: typeof Notification === 'undefined' ? null : Notification,
+    isForeground: () => document.visibilityState === 'visible',
+    showNotification: async (title, options) => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      await registration?.showNotification(title, options);
+    },
+  });

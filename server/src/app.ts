@@ -1,0 +1,52 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import authPlugin from './plugins/auth';
+import dbPlugin from './plugins/db';
+import errorsPlugin from './plugins/errors';
+import rateLimitPlugin from './plugins/rate-limit';
+import healthRoutes from './routes/health';
+import userRoutes from './routes/user';
+import { logSerializers, redactPaths } from './lib/logging';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+export const API_PREFIX = '/api/user/v1';
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.nodeEnv === 'test' ? false : { level: 'info', redact: redactPaths, serializers: logSerializers },
+    ajv: {
+      // Unknown fields are refused (422), not silently dropped.
+      customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false },
+    },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.decorate('config', config);
+
+  // Clients send "Content-type: application/json" on bodiless GET and DELETE calls too.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    defaultJson(request, body, done);
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(dbPlugin, { config });
+  await app.register(rateLimitPlugin);
+  await app.register(authPlugin);
+  await app.register(multipart, {
+    limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+
+  // Routes: one line per resource.
+  await app.register(healthRoutes);
+  await app.register(userRoutes, { prefix: API_PREFIX });
+
+  return app;
+}

@@ -1,0 +1,25 @@
+/** Keeps only the digits 0-9 of a phone text ("+1 (213) 555-0100" → "12135550100"). */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+/**
+ * The E.164 form "+<calling code><national number>" of a calling code ("+1", "1")
+ * and a national number as typed. A number typed with its own leading "+" is taken
+ * as already international, so the calling code is not added twice.
+ */
+export function normalizePhone(countryCode: string, number: string): string {
+  const national = number.trim();
+  if (national.startsWith('+')) return `+${digitsOnly(national)}`;
+  return `+${digitsOnly(countryCode)}${digitsOnly(national)}`;
+}
+
+/** The E.164 form of a number that already carries its calling code, such as an SMS recipient. */
+export function normalizeInternational(text: string): string {
+  return `+${digitsOnly(text)}`;
+}
+
+/** E.164 allows at most 15 digits and no leading zero in the calling code. */
+export function isE164(text: string): boolean {
+  return /^\+[1-9]\d{6,14}$/.test(text);
+}
