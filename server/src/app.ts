@@ -4,9 +4,15 @@ import type { Config } from './config';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import errorsPlugin from './plugins/errors';
+import mediaPlugin from './plugins/media';
 import rateLimitPlugin from './plugins/rate-limit';
 import healthRoutes from './routes/health';
 import userRoutes from './routes/user';
+import clientRoutes from './routes/client';
+import siteRoutes from './routes/site';
+import reportReasonsSeed from './seed/report-reasons';
+import placesStandin from './standins/places';
+import verifyStandin from './standins/verify';
 import { logSerializers, redactPaths } from './lib/logging';
 
 declare module 'fastify' {
@@ -33,7 +39,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    defaultJson(request, body, done);
+    defaultJson(request, body as string, done);
   });
 
   await app.register(errorsPlugin);
@@ -43,10 +49,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
+  await app.register(mediaPlugin, { mediaDir: config.mediaDir, publicBaseUrl: config.publicBaseUrl });
 
   // Routes: one line per resource.
   await app.register(healthRoutes);
   await app.register(userRoutes, { prefix: API_PREFIX });
+  await app.register(reportReasonsSeed);
+  await app.register(verifyStandin, { prefix: '/verify/v2' });
+  await app.register(placesStandin, { prefix: '/maps/api/place' });
+  await app.register(siteRoutes, { prefix: '/site' });
+  // Its catch-all answers every GET that no other route claims.
+  await app.register(clientRoutes);
 
   return app;
 }

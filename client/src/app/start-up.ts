@@ -1,9 +1,11 @@
 import { DefaultFirebaseOptions } from '../domain/core/default-firebase-options';
 import type { KeyValueStore } from '../platform/kv-store';
 import { Env } from '../platform/env-file';
+import { Logger } from '../platform/logger/logger';
 import { _firebaseMessagingBackgroundHandler, PushMessaging } from '../platform/push';
 import { Get } from '../platform/reactive';
 import { AppSession } from './app-session';
+import { renderStartUpError } from './start-up-error';
 
 export interface StartUpSteps {
   loadEnvFile(): Promise<ReadonlyMap<string, string>>;
@@ -27,4 +29,16 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   Get.put(PushMessaging, steps.push, { permanent: true });
   steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   steps.run(steps.initialRoute());
+}
+
+/** Runs start-up into `container`; when a step fails the container shows why instead of the app. */
+export async function boot(container: HTMLElement, steps: StartUpSteps): Promise<boolean> {
+  try {
+    await startUp(steps);
+    return true;
+  } catch (error) {
+    new Logger('Start').error(`Start-up stopped: ${error instanceof Error ? error.message : String(error)}`);
+    renderStartUpError(container, error);
+    return false;
+  }
 }

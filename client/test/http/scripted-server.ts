@@ -39,12 +39,10 @@ export class ScriptedServer {
   ) {}
 
   static async start(): Promise<ScriptedServer> {
-    let self: ScriptedServer | undefined;
-    const server = createServer((req, res) => {
-      void self?.handle(req, res);
-    });
+    const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    self = new ScriptedServer(server, (server.address() as AddressInfo).port);
+    const self = new ScriptedServer(server, (server.address() as AddressInfo).port);
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => void self.handle(req, res));
     return self;
   }
 
@@ -77,7 +75,11 @@ export class ScriptedServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      return; // the client went away mid-request
+    }
     const body = Buffer.concat(chunks);
     const url = new URL(req.url ?? '/', this.origin);
     const recorded: RecordedRequest = {

@@ -74,6 +74,8 @@ export const themeCss = `
 .q-text-button:hover, .q-hoverable:hover { background-color: var(--q-hover); }
 .q-raised-button { border-radius: 12px; color: #000; border: none; }
 .q-pressable:active { background-color: var(--q-press, rgba(0, 0, 0, 0.157)); }
+.q-field-input::placeholder { color: var(--q-hint-color); font-size: var(--q-hint-size); font-weight: var(--q-hint-weight); opacity: 1; }
+.q-field-area::placeholder { color: var(--q-placeholder-grey); opacity: 1; }
 .q-tap { position: relative; }
 .q-tap::after { content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
 .q-no-scrollbar { scrollbar-width: none; }

@@ -110,7 +110,7 @@ export class BrowserPushMessaging extends PushMessaging {
   }
 
   private async deliver(raw: unknown): Promise<void> {
-    let message: PushMessage | null = null;
+    let message: PushMessage | null;
     try {
       message = readPushMessage(typeof raw === 'string' ? JSON.parse(raw) : raw);
     } catch {

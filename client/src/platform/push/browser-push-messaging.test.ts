@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorageKeyValueStore } from '../kv-store';
+import { Logger, type LogEntry } from '../logger/logger';
+import { BrowserPushMessaging, type BrowserPushMessagingOptions, type NotificationPermissionApi, type PushEventSource } from './browser-push-messaging';
+import type { PushMessage, PushOptions } from './push-messaging';
+
+const options: PushOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', authDomain: 'd', storageBucket: 'b' };
+
+/** The stream's transport; the server side of it is the push stand-in. */
+class ScriptedEventSource implements PushEventSource {
+  static last: ScriptedEventSource | undefined;
+  private listener: ((event: { data: unknown }) => void) | undefined;
+  closed = false;
+  constructor(readonly url: string) {
+    ScriptedEventSource.last = this;
+  }
+  addEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
+    this.listener = listener;
+  }
+  close() {
+    this.closed = true;
+  }
+  send(data: unknown) {
+    this.listener?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const permissionApi = (permission: NotificationPermission, answer: NotificationPermission = permission) => {
+  const api = { permission, requestPermission: vi.fn(async () => answer) };
+  return api satisfies NotificationPermissionApi;
+};
+
+const make = (overrides: Partial<BrowserPushMessagingOptions> = {}) =>
+  new BrowserPushMessaging({
+    tokenStore: new LocalStorageKeyValueStore(localStorage, 'quorvel.push:'),
+    createEventSource: (url) => new ScriptedEventSource(url),
+    notifications: permissionApi('granted'),
+    isForeground: () => true,
+    ...overrides,
+  });
+
+const like: PushMessage = { messageId: 'm1', data: { type: 'like' }, notification: { title: 'New like', body: 'Ann liked your flom' } };
+
+let logged: LogEntry[] = [];
+beforeEach(() => {
+  localStorage.clear();
+  logged = [];
+  Logger.configure({ sink: (entry) => logged.push(entry) });
+});
+afterEach(() => Logger.reset());
+
+describe('device token', () => {
+  it('is made once, kept across restarts and outlives erasing the session', async () => {
+    const session = new LocalStorageKeyValueStore(localStorage, 'quorvel.session:');
+    await session.init();
+    const first = make();
+    await first.initialize(options);
+    const token = await first.getToken();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    await session.write('isUserAuthenticated', 't');
+    await session.erase();
+    const afterRestart = make();
+    await afterRestart.initialize(options);
+    expect(await afterRestart.getToken()).toBe(token);
+    expect(ScriptedEventSource.last?.url).toBe(`/push/stream?token=${token}`);
+  });
+
+  it('is null before initialisation and when the device cannot keep it', async () => {
+    expect(await make().getToken()).toBeNull();
+    const full = { length: 0, key: () => null, getItem: () => null, removeItem: () => {}, setItem: () => { throw new Error('full'); } };
+    const push = make({ tokenStore: new LocalStorageKeyValueStore(full, 'quorvel.push:') });
+    await push.initialize(options);
+    expect(await push.getToken()).toBeNull();
+  });
+});
+
+describe('message stream', () => {
+  it('hands messages in view to every foreground listener until it unsubscribes', async () => {
+    const push = make();
+    await push.initialize(options);
+    const seen: PushMessage[] = [];
+    const stop = push.onMessage((message) => void seen.push(message));
+    ScriptedEventSource.last?.send(like);
+    await flush();
+    stop();
+    ScriptedEventSource.last?.send({ ...like, messageId: 'm2' });
+    await flush();
+    expect(seen).toEqual([like]);
+  });
+
+  it('skips an event that is not a message and goes on with the next', async () => {
+    const push = make();
+    await push.initialize(options);
+    const seen: PushMessage[] = [];
+    push.onMessage((message) => void seen.push(message));
+    ScriptedEventSource.last?.send('{not json');
+    ScriptedEventSource.last?.send('[1,2]');
+    ScriptedEventSource.last?.send({ messageId: 'm3', data: 'oops', notification: 'none' });
+    await flush();
+    expect(seen).toEqual([{ messageId: 'm3', data: {}, notification: null }]);
+    expect(logged.filter((entry) => entry.level === 'warn')).toHaveLength(2);
+  });
+
+  it.each([
+    ['granted, with a title', 'granted' as const, like, 1],
+    ['granted, without a notification', 'granted' as const, { ...like, notification: null }, 0],
+    ['denied', 'denied' as const, like, 0],
+  ])('out of view (%s): the background handler runs and a notification shows only when allowed', async (_case, permission, message, shown) => {
+    const showNotification = vi.fn(async () => {});
+    const foreground = vi.fn();
+    const background = vi.fn();
+    const push = make({ isForeground: () => false, notifications: permissionApi(permission), showNotification });
+    await push.initialize(options);
+    push.onMessage(foreground);
+    push.onBackgroundMessage(background);
+    ScriptedEventSource.last?.send(message);
+    await flush();
+    expect(foreground).not.toHaveBeenCalled();
+    expect(background).toHaveBeenCalledWith(message);
+    expect(showNotification).toHaveBeenCalledTimes(shown);
+    if (shown) expect(showNotification).toHaveBeenCalledWith('New like', { body: 'Ann liked your flom', data: { type: 'like' } });
+  });
+});
+
+describe('requestPermission', () => {
+  it.each([
+    ['already granted', permissionApi('granted'), 'authorized', false],
+    ['already denied', permissionApi('denied'), 'denied', false],
+    ['asked and granted', permissionApi('default', 'granted'), 'authorized', true],
+    ['asked and dismissed', permissionApi('default', 'default'), 'notDetermined', true],
+  ])('%s', async (_case, api, answer, asked) => {
+    expect(await make({ notifications: api }).requestPermission()).toBe(answer);
+    expect(api.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('answers denied where the browser has no notifications', async () => {
+    expect(await make({ notifications: null }).requestPermission()).toBe('denied');
+  });
+});

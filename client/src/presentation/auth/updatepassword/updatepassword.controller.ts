@@ -1,0 +1,3 @@
+import { Controller } from '../../../platform/reactive';
+
+export class UpdatepasswordController extends Controller {}

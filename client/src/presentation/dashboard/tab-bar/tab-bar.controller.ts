@@ -1,0 +1,3 @@
+import { Controller } from '../../../platform/reactive';
+
+export class TabBarController extends Controller {}

@@ -1,0 +1,541 @@
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { Database, PlacesTable, PostsTable } from '../db/schema';
+import { newId, nowIso } from '../lib/ids';
+import type { UrlContext } from '../lib/urls';
+import { postAuthorJson } from './users';
+
+type Db = Kysely<Database>;
+type PostsEb = ExpressionBuilder<Database & { p: PostsTable }, 'p'>;
+
+export interface PostRow {
+  id: string;
+  user_id: string;
+  place_id: string;
+  video_path: string;
+  thumbnail_path: string;
+  caption: string;
+  flom_rating: number;
+  created_at: string;
+  place_name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  place_rating: number | null;
+  author_name: string;
+  author_image: string | null;
+  author_posts: number;
+  total_liked: number;
+  total_comments: number;
+  is_liked: boolean;
+}
+
+/** Who is looking, and the people hidden from them because one side blocked the other. */
+export interface Viewer {
+  id: string;
+  hidden: readonly string[];
+}
+
+export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+    .execute();
+  const hidden = new Set(rows.map((r) => (r.blocker_id === userId ? r.blocked_id : r.blocker_id)));
+  return { id: userId, hidden: [...hidden] };
+}
+
+/**
+ * The author of post `p` is not hidden from the viewer. The list is read once per
+ * request and is nearly always empty, which leaves the post queries without any
+ * per-row block lookups.
+ */
+export function visibleAuthor(viewer: Viewer): Expression<SqlBool> {
+  return viewer.hidden.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`p.user_id not in (${sql.join(viewer.hidden)})`;
+}
+
+/** Everything a `Post` record needs, in one statement; each count is an indexed lookup. */
+export function selectPosts(db: Db, viewer: Viewer) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('places as pl', 'pl.place_id', 'p.place_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select((eb) => [
+      'p.id',
+      'p.user_id',
+      'p.place_id',
+      'p.video_path',
+      'p.thumbnail_path',
+      'p.caption',
+      'p.flom_rating',
+      'p.created_at',
+      'pl.name as place_name',
+      'pl.address',
+      'pl.lat',
+      'pl.lng',
+      'pl.place_rating',
+      'u.full_name as author_name',
+      'u.profile_image as author_image',
+      eb
+        .selectFrom('posts as ap')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('ap.user_id', '=', 'p.user_id')
+        .as('author_posts'),
+      eb
+        .selectFrom('post_likes as l')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('l.post_id', '=', 'p.id')
+        .as('total_liked'),
+      eb
+        .selectFrom('comments as c')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('c.post_id', '=', 'p.id')
+        .as('total_comments'),
+      eb
+        .exists(
+          eb
+            .selectFrom('post_likes as ml')
+            .select('ml.post_id')
+            .whereRef('ml.post_id', '=', 'p.id')
+            .where('ml.user_id', '=', viewer.id),
+        )
+        .as('is_liked'),
+    ]);
+}
+
+type RawPostRow = Omit<PostRow, 'is_liked' | 'author_posts' | 'total_liked' | 'total_comments'> & {
+  is_liked: unknown;
+  author_posts: unknown;
+  total_liked: unknown;
+  total_comments: unknown;
+};
+
+export function toPostRow(r: RawPostRow): PostRow {
+  return {
+    ...r,
+    author_posts: Number(r.author_posts ?? 0),
+    total_liked: Number(r.total_liked ?? 0),
+    total_comments: Number(r.total_comments ?? 0),
+    is_liked: Boolean(Number(r.is_liked)),
+  };
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+/** One page of posts matching `where`, newest first (id breaks ties: ids grow with time). */
+async function pageOfPosts(
+  db: Db,
+  viewer: Viewer,
+  where: (eb: PostsEb) => Expression<SqlBool>,
+  limit: number,
+  offset: number,
+): Promise<Page<PostRow>> {
+  const [rows, count] = await Promise.all([
+    selectPosts(db, viewer)
+      .where((eb) => where(eb))
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('posts as p')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => where(eb))
+      .executeTakeFirst(),
+  ]);
+  return { rows: rows.map(toPostRow), total: Number(count?.n ?? 0) };
+}
+
+/** The home feed: the viewer's own posts and those of the people the viewer follows. */
+export function feedPage(db: Db, viewer: Viewer, limit: number, offset: number): Promise<Page<PostRow>> {
+  return pageOfPosts(
+    db,
+    viewer,
+    (eb) =>
+      eb.and([
+        eb.or([
+          eb('p.user_id', '=', viewer.id),
+          eb(
+            'p.user_id',
+            'in',
+            eb.selectFrom('follows as f').select('f.following_id').where('f.follower_id', '=', viewer.id),
+          ),
+        ]),
+        visibleAuthor(viewer),
+      ]),
+    limit,
+    offset,
+  );
+}
+
+export function userPostsPage(db: Db, viewer: Viewer, userId: string, limit: number, offset: number): Promise<Page<PostRow>> {
+  return pageOfPosts(db, viewer, (eb) => eb.and([eb('p.user_id', '=', userId), visibleAuthor(viewer)]), limit, offset);
+}
+
+export function placePostsPage(db: Db, viewer: Viewer, placeId: string, limit: number, offset: number): Promise<Page<PostRow>> {
+  return pageOfPosts(db, viewer, (eb) => eb.and([eb('p.place_id', '=', placeId), visibleAuthor(viewer)]), limit, offset);
+}
+
+/** The mean flom rating of a venue's posts that the viewer may see, or null without any. */
+export async function placeMeanRating(db: Db, viewer: Viewer, placeId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('posts as p')
+    .select((eb) => [eb.fn.sum<number>('p.flom_rating').as('sum'), eb.fn.countAll<number>().as('n')])
+    .where('p.place_id', '=', placeId)
+    .where(visibleAuthor(viewer))
+    .executeTakeFirst();
+  const n = Number(row?.n ?? 0);
+  return n === 0 ? null : Number(row?.sum ?? 0) / n;
+}
+
+/** One decimal with halves rounded up: 4.25 gives "4.3". */
+export function formatRating(mean: number | null): string | null {
+  if (mean === null) return null;
+  return (Math.round(mean * 10 + 1e-9) / 10).toFixed(1);
+}
+
+export async function findPost(db: Db, viewer: Viewer, postId: string): Promise<PostRow | undefined> {
+  const row = await selectPosts(db, viewer).where('p.id', '=', postId).where(visibleAuthor(viewer)).executeTakeFirst();
+  return row ? toPostRow(row) : undefined;
+}
+
+/** The bare row, whoever may see it: for ownership checks. */
+export function findPostOwner(db: Db, postId: string) {
+  return db
+    .selectFrom('posts')
+    .select(['id', 'user_id', 'video_path', 'thumbnail_path'])
+    .where('id', '=', postId)
+    .executeTakeFirst();
+}
+
+/** A post the viewer may act on: it exists and neither side blocks the other. */
+export async function visiblePost(db: Db, viewer: Viewer, postId: string) {
+  return db
+    .selectFrom('posts as p')
+    .select(['p.id', 'p.user_id', 'p.thumbnail_path'])
+    .where('p.id', '=', postId)
+    .where(visibleAuthor(viewer))
+    .executeTakeFirst();
+}
+
+// ---------------------------------------------------------------- writes
+
+export interface PlaceInput {
+  place_id: string;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  /** Null keeps the rating already known. */
+  place_rating: number | null;
+  /** Empty keeps the types already known. */
+  place_type: string[];
+}
+
+export interface NewPost {
+  user_id: string;
+  video_path: string;
+  thumbnail_path: string;
+  duration: number;
+  caption: string;
+  flom_rating: number;
+}
+
+/** Creates or refreshes the venue from what the poster's app knew of it, and adds the post. */
+export async function insertPostWithPlace(db: Db, place: PlaceInput, post: NewPost): Promise<string> {
+  const now = nowIso();
+  const id = newId();
+  const types = JSON.stringify(place.place_type);
+  await db.transaction().execute(async (trx) => {
+    const row: PlacesTable = {
+      place_id: place.place_id,
+      name: place.name,
+      address: place.address,
+      lat: place.lat,
+      lng: place.lng,
+      place_rating: place.place_rating,
+      place_type: types,
+      created_at: now,
+      updated_at: now,
+    };
+    await trx
+      .insertInto('places')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('place_id').doUpdateSet((eb) => ({
+          name: place.name,
+          address: place.address !== '' ? place.address : eb.ref('places.address'),
+          lat: place.lat,
+          lng: place.lng,
+          place_rating: place.place_rating ?? eb.ref('places.place_rating'),
+          place_type: place.place_type.length > 0 ? types : eb.ref('places.place_type'),
+          updated_at: now,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('posts')
+      .values({ id, place_id: place.place_id, created_at: now, ...post })
+      .execute();
+  });
+  return id;
+}
+
+/** Removes the post and, through the foreign keys, its likes, comments, reports and notifications. */
+export async function deletePostRow(db: Db, postId: string): Promise<void> {
+  await db.deleteFrom('posts').where('id', '=', postId).execute();
+}
+
+/** Sets the viewer's like; answers whether anything changed. */
+export async function setLike(db: Db, postId: string, userId: string, liked: boolean): Promise<boolean> {
+  if (liked) {
+    const result = await db
+      .insertInto('post_likes')
+      .values({ post_id: postId, user_id: userId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+  const result = await db
+    .deleteFrom('post_likes')
+    .where('post_id', '=', postId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function likeCount(db: Db, postId: string): Promise<number> {
+  const row = await db
+    .selectFrom('post_likes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', postId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+// ---------------------------------------------------------------- places of a user
+
+export interface PlaceFeedRow {
+  place_id: string;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  place_rating: number | null;
+  place_type: string;
+  last_post_id: string;
+  last_rating: number;
+  last_at: string;
+}
+
+/** The venues a user has posted about, the most recently posted first, with that latest post. */
+export async function placesOfUser(db: Db, userId: string, limit: number, offset: number): Promise<Page<PlaceFeedRow>> {
+  const latest = db
+    .selectFrom('posts')
+    .select((eb) => ['place_id', eb.fn.max('created_at').as('last_at')])
+    .where('user_id', '=', userId)
+    .groupBy('place_id');
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom(latest.as('g'))
+      .innerJoin('places as pl', 'pl.place_id', 'g.place_id')
+      .select((eb) => [
+        'pl.place_id',
+        'pl.name',
+        'pl.address',
+        'pl.lat',
+        'pl.lng',
+        'pl.place_rating',
+        'pl.place_type',
+        'g.last_at',
+        eb
+          .selectFrom('posts as lp')
+          .select('lp.id')
+          .whereRef('lp.place_id', '=', 'g.place_id')
+          .where('lp.user_id', '=', userId)
+          .orderBy('lp.created_at', 'desc')
+          .orderBy('lp.id', 'desc')
+          .limit(1)
+          .as('last_post_id'),
+        eb
+          .selectFrom('posts as lr')
+          .select('lr.flom_rating')
+          .whereRef('lr.place_id', '=', 'g.place_id')
+          .where('lr.user_id', '=', userId)
+          .orderBy('lr.created_at', 'desc')
+          .orderBy('lr.id', 'desc')
+          .limit(1)
+          .as('last_rating'),
+      ])
+      .orderBy('g.last_at', 'desc')
+      .orderBy('pl.place_id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.count<number>('place_id').distinct().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+  ]);
+  return {
+    rows: rows.map((r) => ({
+      ...r,
+      last_at: String(r.last_at),
+      last_post_id: String(r.last_post_id),
+      last_rating: Number(r.last_rating),
+    })),
+    total: Number(count?.n ?? 0),
+  };
+}
+
+// ---------------------------------------------------------------- map
+
+export interface NearbyPlace {
+  place_id: string;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  place_rating: number | null;
+  place_type: string;
+  recent: number;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  /** When minLng > maxLng the box crosses the 180th meridian. */
+  minLng: number;
+  maxLng: number;
+}
+
+/** Venues inside the box with posts since `since` that the viewer may see, and how many. */
+export async function placesWithRecentPosts(db: Db, viewer: Viewer, box: Box, since: string): Promise<NearbyPlace[]> {
+  const rows = await db
+    .selectFrom('places as pl')
+    .innerJoin('posts as p', 'p.place_id', 'pl.place_id')
+    .select((eb) => [
+      'pl.place_id',
+      'pl.name',
+      'pl.address',
+      'pl.lat',
+      'pl.lng',
+      'pl.place_rating',
+      'pl.place_type',
+      eb.fn.countAll<number>().as('recent'),
+    ])
+    .where('pl.lat', '>=', box.minLat)
+    .where('pl.lat', '<=', box.maxLat)
+    .where((eb) =>
+      box.minLng <= box.maxLng
+        ? eb.and([eb('pl.lng', '>=', box.minLng), eb('pl.lng', '<=', box.maxLng)])
+        : eb.or([eb('pl.lng', '>=', box.minLng), eb('pl.lng', '<=', box.maxLng)]),
+    )
+    .where('p.created_at', '>=', since)
+    .where(visibleAuthor(viewer))
+    .groupBy(['pl.place_id', 'pl.name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating', 'pl.place_type'])
+    .execute();
+  return rows.map((r) => ({ ...r, recent: Number(r.recent) }));
+}
+
+/** The newest `perPlace` recent posts of each venue, newest first within a venue. */
+export async function recentPostsOfPlaces(
+  db: Db,
+  viewer: Viewer,
+  placeIds: readonly string[],
+  since: string,
+  perPlace: number,
+): Promise<PostRow[]> {
+  if (placeIds.length === 0) return [];
+  const ranked = db
+    .selectFrom('posts as p')
+    .select([
+      'p.id',
+      sql<number>`row_number() over (partition by p.place_id order by p.created_at desc, p.id desc)`.as('rn'),
+    ])
+    .where('p.place_id', 'in', placeIds)
+    .where('p.created_at', '>=', since)
+    .where(visibleAuthor(viewer));
+  const rows = await selectPosts(db, viewer)
+    .innerJoin(ranked.as('r'), 'r.id', 'p.id')
+    .where('r.rn', '<=', perPlace)
+    .orderBy('p.place_id')
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return rows.map(toPostRow);
+}
+
+// ---------------------------------------------------------------- JSON records
+
+export interface Distance {
+  metres: number;
+}
+
+function placeTypes(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export { placeTypes };
+
+/** `FlomPlace`, the venue member of a post. */
+export function flomPlaceJson(row: PostRow, distance?: Distance) {
+  return {
+    place_name: row.place_name,
+    address: row.address,
+    flom_rating: row.flom_rating,
+    place_id: row.place_id,
+    latitude: row.lat,
+    longitude: row.lng,
+    place_rating: row.place_rating,
+    ...(distance
+      ? { distance: Math.round(distance.metres), distanceInKm: Math.round(distance.metres / 10) / 100 }
+      : {}),
+  };
+}
+
+/** `Post`. */
+export function postJson(row: PostRow, urls: UrlContext, distance?: Distance) {
+  return {
+    post_id: row.id,
+    video: urls.mediaUrl(row.video_path),
+    video_thumbnail: urls.mediaUrl(row.thumbnail_path),
+    caption: row.caption,
+    user_details: postAuthorJson(
+      { id: row.user_id, full_name: row.author_name, profile_image: row.author_image },
+      row.author_posts,
+      urls,
+    ),
+    flom_place: flomPlaceJson(row, distance),
+    total_liked: row.total_liked,
+    is_liked: row.is_liked,
+    total_comments: row.total_comments,
+    created_at: row.created_at,
+  };
+}
+
+/** `PlaceFeed`, one venue of a user's places. */
+export function placeFeedJson(row: PlaceFeedRow) {
+  return {
+    _id: row.last_post_id,
+    place_name: row.name,
+    address: row.address,
+    flom_rating: row.last_rating,
+    place_id: row.place_id,
+    latitude: row.lat,
+    longitude: row.lng,
+    place_rating: row.place_rating,
+    place_type: placeTypes(row.place_type),
+    created_at: row.last_at,
+  };
+}

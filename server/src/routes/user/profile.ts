@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ImageRejected, reencodeAvatar } from '../../media';
+import { badInput, notFound, ok } from '../../plugins/errors';
+import { urlContext } from '../../lib/urls';
+import { checkBio, checkCountryCode, checkEmail, checkFullName, checkPhone, checkUserName } from '../../lib/validation';
+import {
+  findUserById,
+  phonePartsFromFull,
+  TAKEN_MESSAGES,
+  takenIdentifier,
+  updateUser,
+  userDetailsJson,
+  userStats,
+} from '../../repositories/users';
+import { changePassword, NOT_VERIFIED } from '../../services/accounts';
+import { consumeApproval } from '../../standins/verify/approvals';
+import { OptionalText, strict, Text } from './schemas';
+
+const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
+
+export default async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  const ownDetails = async (request: Parameters<typeof urlContext>[1]) => {
+    const user = await findUserById(app.db, request.userId);
+    if (!user) throw notFound();
+    return userDetailsJson(user, await userStats(app.db, user.id), urlContext(app, request));
+  };
+
+  app.get('/details', async (request) => ok(await ownDetails(request)));
+
+  app.post(
+    '/profile-update',
+    {
+      schema: {
+        body: Type.Object({ full_name: Text(255), user_name: Text(255), bio: OptionalText(1000) }, strict),
+      },
+    },
+    async (request) => {
+      const full_name = checkFullName(request.body.full_name);
+      const user_name = checkUserName(request.body.user_name);
+      const bio = checkBio(request.body.bio);
+      const taken = await takenIdentifier(app.db, { user_name }, request.userId);
+      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
+      await updateUser(app.db, request.userId, { full_name, user_name, bio });
+      return ok(await ownDetails(request), 'Your profile has been updated.');
+    },
+  );
+
+  app.post('/upload-profile-image', async (request) => {
+    const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'profile_image') {
+      part?.file.resume();
+      throw badInput('Please choose a picture to upload.');
+    }
+    const bytes = await part.toBuffer();
+    let jpeg: Buffer;
+    try {
+      jpeg = await reencodeAvatar(bytes);
+    } catch (err) {
+      if (err instanceof ImageRejected) throw badInput(err.message);
+      throw err;
+    }
+    const user = await findUserById(app.db, request.userId);
+    if (!user) throw notFound();
+    const key = await app.media.save('avatar', jpeg, 'jpg');
+    try {
+      await updateUser(app.db, user.id, { profile_image: key });
+    } catch (err) {
+      await app.media.remove(key);
+      throw err;
+    }
+    await app.media.remove(user.profile_image);
+    return ok(app.media.urlOf(key, request), 'Your profile picture has been updated.');
+  });
+
+  app.post(
+    '/change-password',
+    { schema: { body: Type.Object({ old_password: Text(1024), new_password: Text(1024) }, strict) } },
+    async (request) => {
+      await changePassword(app, request.userId, request.body.old_password, request.body.new_password);
+      return ok(null, 'Your password has been updated.');
+    },
+  );
+
+  app.post(
+    '/phone-update',
+    { schema: { body: Type.Object({ phone_number: Text(32), country_code: Text(8) }, strict) } },
+    async (request) => {
+      const countryCode = checkCountryCode(request.body.country_code);
+      checkPhone(request.body.phone_number, countryCode);
+      const phone = phonePartsFromFull(request.body.phone_number, countryCode);
+      const taken = await takenIdentifier(app.db, { phone_e164: phone.phone_e164 }, request.userId);
+      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
+      await app.db.transaction().execute(async (trx) => {
+        if (!(await consumeApproval(trx, phone.phone_e164))) throw badInput(NOT_VERIFIED);
+        await updateUser(trx, request.userId, phone);
+      });
+      return ok(await ownDetails(request), 'Your phone number has been updated.');
+    },
+  );
+
+  app.post(
+    '/email-update',
+    { schema: { body: Type.Object({ email: Text(255) }, strict) } },
+    async (request) => {
+      const email = checkEmail(request.body.email);
+      const taken = await takenIdentifier(app.db, { email }, request.userId);
+      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
+      await updateUser(app.db, request.userId, { email });
+      return ok(await ownDetails(request), 'Your email address has been updated.');
+    },
+  );
+}

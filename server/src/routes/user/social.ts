@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../plugins/errors';
+import { urlContext } from '../../lib/urls';
+import {
+  blockedBy,
+  blockedUserJson,
+  contactJson,
+  followingJson,
+  followingOf,
+  searchPeopleJson,
+  searchUsers,
+} from '../../repositories/users';
+import { matchContacts, toggleBlock, toggleFollow } from '../../services/social';
+import { Id, Nullable, strict } from './schemas';
+
+export const MAX_CONTACTS = 5000;
+
+export default async function socialRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/profile-following', async (request) => {
+    const urls = urlContext(app, request);
+    const people = await followingOf(app.db, request.userId);
+    return ok(people.map((u) => followingJson(u, urls)));
+  });
+
+  app.get(
+    '/follow-unfollow',
+    { schema: { querystring: Type.Object({ id: Id }, strict) } },
+    async (request) => {
+      const { isFollow, name } = await toggleFollow(app, request.userId, request.query.id);
+      return ok({ is_follow: isFollow }, isFollow ? `You are now following ${name}.` : `You have unfollowed ${name}.`);
+    },
+  );
+
+  app.get(
+    '/search-people',
+    { schema: { querystring: Type.Object({ search: Type.String({ maxLength: 100 }) }, strict) } },
+    async (request) => {
+      const text = request.query.search.trim();
+      if (text === '') return ok([]);
+      const urls = urlContext(app, request);
+      const people = await searchUsers(app.db, request.userId, text);
+      return ok(people.map((u) => searchPeopleJson(u, urls)));
+    },
+  );
+
+  app.post(
+    '/sync-contact',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            contacts: Type.Array(
+              Type.Object(
+                { name: Type.Optional(Nullable(Type.String({ maxLength: 500 }))), phone: Nullable(Type.String({ maxLength: 64 })) },
+                strict,
+              ),
+              { maxItems: MAX_CONTACTS },
+            ),
+          },
+          strict,
+        ),
+      },
+      bodyLimit: 4 * 1024 * 1024,
+    },
+    async (request) => {
+      const contacts = request.body.contacts.map((c) => ({ name: c.name ?? '', phone: c.phone ?? '' }));
+      const matches = await matchContacts(app, request.userId, contacts);
+      const urls = urlContext(app, request);
+      return ok(contacts.map((c, i) => contactJson(c, matches[i], urls)));
+    },
+  );
+
+  app.get(
+    '/block-unblock',
+    { schema: { querystring: Type.Object({ user_id: Id }, strict) } },
+    async (request) => {
+      const { isBlock, name } = await toggleBlock(app, request.userId, request.query.user_id);
+      return ok({ is_block: isBlock }, isBlock ? `${name} has been blocked.` : `${name} has been unblocked.`);
+    },
+  );
+
+  app.get('/block-users', async (request) => {
+    const urls = urlContext(app, request);
+    const people = await blockedBy(app.db, request.userId);
+    return ok(people.map((u) => blockedUserJson(u, urls)));
+  });
+}

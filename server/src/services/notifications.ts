@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { NotificationType } from '../db/schema';
+import { insertNotification, NOTIFICATION_TYPE_TEXT, notificationTexts } from '../repositories/notifications';
+import { isBlockedEitherWay } from '../repositories/users';
+
+export interface NotifyInput {
+  recipientId: string;
+  actorId: string;
+  type: NotificationType;
+  postId?: string | null;
+}
+
+/**
+ * Records a like, comment or follow for the person it concerns and pushes it to
+ * their devices. Nobody is told about their own act, nor about someone they
+ * block or who blocks them. A failed push never undoes the act itself.
+ */
+export async function notify(app: FastifyInstance, input: NotifyInput): Promise<string | null> {
+  if (input.recipientId === input.actorId) return null;
+  if (await isBlockedEitherWay(app.db, input.recipientId, input.actorId)) return null;
+  const actor = await app.db
+    .selectFrom('users')
+    .select(['full_name', 'user_name'])
+    .where('id', '=', input.actorId)
+    .executeTakeFirst();
+  if (!actor) return null;
+
+  const id = await insertNotification(app.db, input);
+  const { title, body } = notificationTexts(input.type, actor.full_name || actor.user_name);
+  try {
+    await app.push.sendToUser(input.recipientId, {
+      data: {
+        notification_id: id,
+        notification_type: NOTIFICATION_TYPE_TEXT[input.type],
+        user_id: input.actorId,
+        ...(input.postId ? { post_id: input.postId } : {}),
+      },
+      notification: { title, body },
+    });
+  } catch (err) {
+    app.log.warn({ err }, 'push delivery failed');
+  }
+  return id;
+}
