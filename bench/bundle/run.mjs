@@ -1,5 +1,6 @@
 // Initial JS size: the gzipped bytes of every script the first screen loads (module entry scripts and
-// modulepreload links of client/dist/index.html). Builds the client first unless --no-build is given.
+// modulepreload links of client/dist/index.html). Builds the client first unless --no-build is given;
+// --dist <dir> measures another build output (and builds nothing).
 import { spawnSync } from 'node:child_process';
 import console from 'node:console';
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 const targetKb = 170;
 const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'client');
-const distDir = join(clientDir, 'dist');
+const distArg = process.argv.indexOf('--dist');
+const distDir = distArg >= 0 && process.argv[distArg + 1] ? process.argv[distArg + 1] : join(clientDir, 'dist');
 
-if (!process.argv.includes('--no-build')) {
+if (!process.argv.includes('--no-build') && distArg < 0) {
   const build = spawnSync(process.execPath, [join(clientDir, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: clientDir,
     stdio: 'inherit',

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import authPlugin from './plugins/auth';
+import badgesPlugin from './plugins/badges';
 import dbPlugin from './plugins/db';
 import errorsPlugin from './plugins/errors';
 import mediaPlugin from './plugins/media';
@@ -50,6 +51,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     limits: { fileSize: 100 * 1024 * 1024, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
   await app.register(mediaPlugin, { mediaDir: config.mediaDir, publicBaseUrl: config.publicBaseUrl });
+  await app.register(badgesPlugin);
 
   // Routes: one line per resource.
   await app.register(healthRoutes);

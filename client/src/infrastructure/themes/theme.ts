@@ -84,7 +84,6 @@ export const themeCss = `
 @media (min-width: 600px) { .q-phone-frame { width: 412px; height: min(915px, 100dvh); border-radius: 24px; box-shadow: 0 0 0 1px #222, 0 20px 60px rgba(0,0,0,.6); } }
 @keyframes q-fade-in { from { opacity: 0; transform: translate(var(--q-fade-dx, 0), var(--q-fade-dy, 0)); } to { opacity: 1; transform: none; } }
 @keyframes q-zoom-in { from { opacity: 0; transform: scale(0.5); } to { opacity: 1; transform: scale(1); } }
-@keyframes q-slide-up { from { transform: translateY(100%); } to { transform: none; } }
 @keyframes q-snack-in { from { transform: translateY(calc(-100% - 24px)); } to { transform: none; } }
 @keyframes q-snack-out { from { transform: none; } to { transform: translateY(calc(-100% - 24px)); } }
 @keyframes q-shimmer { from { background-position: 150% 0; } to { background-position: -50% 0; } }

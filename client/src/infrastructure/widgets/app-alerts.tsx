@@ -102,7 +102,7 @@ export const UNFOLLOW_TEXT = 'If you change your mind, you’ll have to follow \
 function UnfollowSheet({ data, onUnfollow, close }: { data: Pick<FollowingData, 'fullName' | 'profileImage'>; onUnfollow: () => void; close: () => void }) {
   const card = { borderRadius: 20, background: argb(AppColors.navy), overflow: 'hidden' } as const;
   return (
-    <div className="q-anim" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 10px max(env(safe-area-inset-bottom, 0px), 12px)', animation: 'q-sheet-up 300ms ease-out both' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 10px max(env(safe-area-inset-bottom, 0px), 12px)' }}>
       <div
         style={{
           ...card,

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { GradientOutlineInputBorder, type LinearGradientSpec, type OutlineGap, type TextDirection } from './gradient-outline-input-border';
+import type { GradientOutlineInputBorder, LinearGradientSpec, OutlineGap, TextDirection } from './gradient-outline-input-border';
 
 /** SVG gradient end points (in px) for a gradient spec over a w×h box. */
 export function gradientVector(spec: LinearGradientSpec, w: number, h: number) {

@@ -1,0 +1,91 @@
+import { createElement, type ReactNode } from 'react';
+import type { Binding, RouteDef, TransitionSettings, Type } from '../../platform/reactive';
+import { ForgotpasswordController } from '../../presentation/auth/forgotpassword/forgotpassword.controller';
+import { LoginController } from '../../presentation/auth/login/login.controller';
+import { OTPVerificationController } from '../../presentation/auth/otp-verification/otp-verification.controller';
+import { SignupController } from '../../presentation/auth/signup/signup.controller';
+import { UpdatepasswordController } from '../../presentation/auth/updatepassword/updatepassword.controller';
+import { AppWebViewController } from '../../presentation/common/app-web-view/app-web-view.controller';
+import { placeholder } from '../../presentation/common/placeholder/placeholder.screen';
+import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
+import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
+import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
+import { ContactInfoController } from '../../presentation/dashboard/contact-info/contact-info.controller';
+import { CreatePostController } from '../../presentation/dashboard/create-post/create-post.controller';
+import { CreateVideoController } from '../../presentation/dashboard/create-video/create-video.controller';
+import { EditProfileController } from '../../presentation/dashboard/edit-profile/edit-profile.controller';
+import { FaqsController } from '../../presentation/dashboard/faqs/faqs.controller';
+import { NotificationsController } from '../../presentation/dashboard/notifications/notifications.controller';
+import { OtherProfileController } from '../../presentation/dashboard/other-profile/other-profile.controller';
+import { PpTcScreen } from '../../presentation/dashboard/pp-tc/pp-tc.screen';
+import { PreviewVideoController } from '../../presentation/dashboard/preview-video/preview-video.controller';
+import { SettingController } from '../../presentation/dashboard/setting/setting.controller';
+import { TabBarController } from '../../presentation/dashboard/tab-bar/tab-bar.controller';
+import { UpdatePhoneNumberController } from '../../presentation/dashboard/update-phone-number/update-phone-number.controller';
+import { VenueFeedsController } from '../../presentation/dashboard/venue-feeds/venue-feeds.controller';
+import { VenueInfoController } from '../../presentation/dashboard/venue-info/venue-info.controller';
+import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
+import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
+import { SplashController } from '../../presentation/splash/splash.controller';
+import * as B from './bindings';
+
+interface Page {
+  path: string;
+  /** The screen's name, shown by its placeholder until the screen is built. */
+  name: string;
+  binding?: Binding;
+  transition?: TransitionSettings;
+  /** The controller a placeholder looks up, as the real screen will. */
+  controller?: Type<unknown>;
+  /** The built screen; absent while the route shows a placeholder. */
+  screen?: (args: unknown) => ReactNode;
+}
+
+const PAGE_300: TransitionSettings = { durationMs: 300 };
+
+const pages: readonly Page[] = [
+  { path: '/splash', name: 'SplashScreen', binding: B.SplashControllerBinding, controller: SplashController },
+  { path: '/login', name: 'LoginScreen', binding: B.LoginControllerBinding, transition: { kind: 'fadeIn' }, controller: LoginController },
+  { path: '/signup', name: 'SignupScreen', binding: B.SignupControllerBinding, transition: PAGE_300, controller: SignupController },
+  { path: '/forgotpassword', name: 'ForgotpasswordScreen', binding: B.ForgotpasswordControllerBinding, transition: PAGE_300, controller: ForgotpasswordController },
+  { path: '/app-web-view', name: 'AppWebViewScreen', binding: B.AppWebViewControllerBinding, transition: PAGE_300, controller: AppWebViewController },
+  { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, controller: OTPVerificationController },
+  { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController },
+  // No binding: the post viewer registers the CommentsController for its post just before opening it.
+  { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController },
+  { path: '/notifications', name: 'NotificationsScreen', binding: B.NotificationsControllerBinding, controller: NotificationsController },
+  { path: '/venue-profile', name: 'VenueProfileScreen', binding: B.VenueProfileControllerBinding, controller: VenueProfileController },
+  { path: '/venue-info', name: 'VenueInfoScreen', binding: B.VenueInfoControllerBinding, controller: VenueInfoController },
+  { path: '/venue-feeds', name: 'VenueFeedsScreen', binding: B.VenueFeedsControllerBinding, controller: VenueFeedsController },
+  { path: '/setting', name: 'SettingScreen', binding: B.SettingControllerBinding, controller: SettingController },
+  { path: '/edit-profile', name: 'EditProfileScreen', binding: B.EditProfileControllerBinding, controller: EditProfileController },
+  { path: '/faqs', name: 'FaqsScreen', binding: B.FaqsControllerBinding, controller: FaqsController },
+  { path: '/view-contacts', name: 'ViewContactsScreen', binding: B.ViewContactsControllerBinding, controller: ViewContactsController },
+  { path: '/pp-tc', name: 'PpTcScreen', binding: B.PpTcControllerBinding, screen: () => createElement(PpTcScreen) },
+  { path: '/other-profile', name: 'OtherProfileScreen', binding: B.OtherProfileControllerBinding, controller: OtherProfileController },
+  { path: '/change-password', name: 'ChangePasswordScreen', binding: B.ChangePasswordControllerBinding, controller: ChangePasswordController },
+  { path: '/create-post', name: 'CreatePostScreen', binding: B.CreatePostControllerBinding, controller: CreatePostController },
+  { path: '/create-video', name: 'CreateVideoScreen', binding: B.CreateVideoControllerBinding, controller: CreateVideoController },
+  { path: '/preview-video', name: 'PreviewVideoScreen', binding: B.PreviewVideoControllerBinding, transition: { kind: 'slideUp', fullscreenDialog: true }, controller: PreviewVideoController },
+  { path: '/updatepassword', name: 'UpdatepasswordScreen', binding: B.UpdatepasswordControllerBinding, controller: UpdatepasswordController },
+  { path: '/update-phone-number', name: 'UpdatePhoneNumberScreen', binding: B.UpdatePhoneNumberControllerBinding, controller: UpdatePhoneNumberController },
+  { path: '/contact-info', name: 'ContactInfoScreen', binding: B.ContactInfoControllerBinding, controller: ContactInfoController },
+  { path: '/blocked-user', name: 'BlockedUserScreen', binding: B.BlockedUserControllerBinding, controller: BlockedUserController },
+];
+
+function toRoute(page: Page): RouteDef {
+  const route: RouteDef = { path: page.path, screen: page.screen ?? placeholder(page.name, page.path, page.controller) };
+  if (page.binding) route.binding = page.binding;
+  if (page.transition) route.transition = page.transition;
+  return route;
+}
+
+/** Routes whose screens are still placeholders, with the screen each will show. */
+export const placeholderRoutes: readonly { path: string; screen: string }[] = pages
+  .filter((p) => !p.screen)
+  .map((p) => ({ path: p.path, screen: p.name }));
+
+export class Nav {
+  /** Every page of the app, in a fixed order; handed to the app root once. */
+  static readonly routes: readonly RouteDef[] = pages.map(toRoute);
+}

@@ -1,0 +1,10 @@
+export { AppColors, argb, withOpacity, themeData, themeVars, themeCss, installTheme, FONT_FAMILY } from './theme';
+export { TStyles, type TextStyle, type TStyleName } from './text-styles';
+export { Const, SPACING, spacingSize, type SpacingName, type AppBarProps, type DividerProps } from './const';
+export { appFrame, trackFrame, PHONE_FRAME, type FrameMetrics } from './app-frame';
+export { PhoneFrame } from './phone-frame';
+export { toasts, ToastCenter, TOAST_LONG_MS, type ToastEntry, type ToastGravity } from './toast';
+export { ToastHost } from './toast-host';
+export { FadeIn, type FadeInProps, type FadeDirection } from './fade-in';
+export { AppIcon, type AppIconProps } from './app-icon';
+export { assetUrl } from './assets';

@@ -1,0 +1,67 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { newId, nowIso } from '../lib/ids';
+import type { UrlContext } from '../lib/urls';
+
+type Db = Kysely<Database>;
+
+export interface CommentRow {
+  id: string;
+  post_id: string;
+  user_id: string;
+  comment: string;
+  created_at: string;
+  full_name: string;
+  profile_image: string | null;
+}
+
+function selectComments(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.post_id', 'c.user_id', 'c.comment', 'c.created_at', 'u.full_name', 'u.profile_image']);
+}
+
+export async function insertComment(db: Db, c: { postId: string; userId: string; comment: string }): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('comments')
+    .values({ id, post_id: c.postId, user_id: c.userId, comment: c.comment, created_at: nowIso() })
+    .execute();
+  return id;
+}
+
+export function findComment(db: Db, id: string): Promise<CommentRow | undefined> {
+  return selectComments(db).where('c.id', '=', id).executeTakeFirst();
+}
+
+/** Oldest first, so the conversation reads top to bottom. */
+export async function commentsPage(db: Db, postId: string, limit: number, offset: number) {
+  const [rows, count] = await Promise.all([
+    selectComments(db)
+      .where('c.post_id', '=', postId)
+      .orderBy('c.created_at')
+      .orderBy('c.id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', postId)
+      .executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+/** `Comment`. */
+export function commentJson(row: CommentRow, urls: UrlContext) {
+  return {
+    _id: row.id,
+    comment: row.comment,
+    created_at: row.created_at,
+    user_id: row.user_id,
+    full_name: row.full_name,
+    profile_image: urls.mediaUrl(row.profile_image),
+  };
+}

@@ -1,0 +1,183 @@
+import fs from 'node:fs/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { MediaToolError, probeVideo, SNIFF_BYTES, sniffVideo, videoThumbnail, type Sniffed } from '../../media';
+import { urlContext } from '../../lib/urls';
+import { badInput, HttpError, ok } from '../../plugins/errors';
+import { findPost, insertPostWithPlace, postJson, viewerOf, type PlaceInput } from '../../repositories/posts';
+
+export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
+export const MIN_SECONDS = 5;
+export const MAX_SECONDS = 30;
+/** Re-encoding on the phone moves a clip's length by a few frames; a recording of exactly 5 s must pass. */
+const LENGTH_SLACK = 0.25;
+const CAPTION_MAX = 350;
+
+const TEXT_FIELDS = new Set([
+  'caption',
+  'flom_rating',
+  'address',
+  'place_name',
+  'place_id',
+  'latitude',
+  'longitude',
+  'place_rating',
+]);
+const LIST_FIELDS = new Set(['place_type', 'place_type[]']);
+
+export interface PostFields {
+  caption: string;
+  flom_rating: number;
+  place: PlaceInput;
+}
+
+const length = (s: string) => [...s].length;
+
+function decimal(raw: string | undefined, name: string, min: number, max: number): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') throw badInput(`The ${name} field is required.`);
+  const n = Number(text);
+  if (!Number.isFinite(n)) throw badInput(`The ${name} must be a number.`);
+  if (n < min || n > max) throw badInput(`The ${name} must be between ${min} and ${max}.`);
+  return n;
+}
+
+function requiredText(raw: string | undefined, name: string, max: number): string {
+  const text = raw?.trim() ?? '';
+  if (text === '') throw badInput(`The ${name} field is required.`);
+  if (length(text) > max) throw badInput(`The ${name} must not be greater than ${max} characters.`);
+  return text;
+}
+
+/** Checks the text fields of the form, in the order the composition screen sends them. */
+export function parsePostFields(texts: ReadonlyMap<string, string>, types: readonly string[]): PostFields {
+  const caption = (texts.get('caption') ?? '').trim();
+  if (length(caption) > CAPTION_MAX) {
+    throw badInput(`The caption must not be greater than ${CAPTION_MAX} characters.`);
+  }
+  const rating = decimal(texts.get('flom_rating'), 'flom rating', 0.5, 5);
+  if (!Number.isInteger(rating * 2)) throw badInput('The flom rating must be given in half stars (0.5 to 5).');
+  const address = (texts.get('address') ?? '').trim();
+  if (length(address) > 500) throw badInput('The address must not be greater than 500 characters.');
+  const name = requiredText(texts.get('place_name'), 'place name', 255);
+  const placeId = requiredText(texts.get('place_id'), 'place id', 255);
+  const lat = decimal(texts.get('latitude'), 'latitude', -90, 90);
+  const lng = decimal(texts.get('longitude'), 'longitude', -180, 180);
+  const ratingText = texts.get('place_rating')?.trim() ?? '';
+  const placeRating = ratingText === '' ? null : decimal(ratingText, 'place rating', 0, 5);
+  const placeType = types.map((t) => t.trim()).filter((t) => t !== '');
+  if (placeType.length > 50) throw badInput('The place type must not have more than 50 items.');
+  if (placeType.some((t) => length(t) > 100)) throw badInput('Each place type must not be greater than 100 characters.');
+  return {
+    caption,
+    flom_rating: rating,
+    place: { place_id: placeId, name, address, lat, lng, place_rating: placeRating, place_type: placeType },
+  };
+}
+
+/** Writes the upload to `dest`, refusing it at its first bytes when it is no video. */
+async function spoolVideo(part: MultipartFile, dest: string): Promise<Sniffed> {
+  const out = await fs.open(dest, 'w');
+  let head = Buffer.alloc(0);
+  let sniffed: Sniffed | null = null;
+  const refuse = () => badInput('The video must be an MP4, MOV or WebM file.');
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (!sniffed) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= SNIFF_BYTES) {
+          sniffed = sniffVideo(head);
+          if (!sniffed) throw refuse();
+        }
+      }
+      await out.write(chunk);
+    }
+  } finally {
+    await out.close();
+  }
+  if (part.file.truncated) throw tooLarge();
+  sniffed ??= sniffVideo(head);
+  if (!sniffed) throw refuse();
+  return sniffed;
+}
+
+const tooLarge = () => badInput('The video must not be greater than 100 MB.');
+
+function isFileTooLarge(err: unknown): boolean {
+  return (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export default async function createPostRoute(app: FastifyInstance): Promise<void> {
+  app.post('/post/create', async (request) => {
+    const texts = new Map<string, string>();
+    const types: string[] = [];
+    const spooled = app.media.tmpPath('upload');
+    let video: Sniffed | null = null;
+    const stored: string[] = [];
+
+    try {
+      try {
+        for await (const part of request.parts({ limits: { fileSize: VIDEO_MAX_BYTES, files: 1 } })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'video' || video) {
+              part.file.resume();
+              throw badInput(part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${part.fieldname} field is not allowed.`);
+            }
+            video = await spoolVideo(part, spooled);
+          } else if (TEXT_FIELDS.has(part.fieldname)) {
+            texts.set(part.fieldname, String(part.value ?? ''));
+          } else if (LIST_FIELDS.has(part.fieldname)) {
+            types.push(String(part.value ?? ''));
+          } else {
+            throw badInput(`The ${part.fieldname} field is not allowed.`);
+          }
+        }
+      } catch (err) {
+        if (isFileTooLarge(err)) throw tooLarge();
+        throw err;
+      }
+
+      const fields = parsePostFields(texts, types);
+      if (!video) throw badInput('The video field is required.');
+
+      let duration: number;
+      let thumbnail: Buffer;
+      try {
+        duration = (await probeVideo(spooled)).duration;
+      } catch (err) {
+        if (err instanceof MediaToolError) throw badInput('The video could not be read.');
+        throw err;
+      }
+      if (duration < MIN_SECONDS - LENGTH_SLACK || duration > MAX_SECONDS + LENGTH_SLACK) {
+        throw badInput(`The video must be between ${MIN_SECONDS} and ${MAX_SECONDS} seconds long.`);
+      }
+      try {
+        thumbnail = await videoThumbnail(spooled);
+      } catch (err) {
+        if (err instanceof MediaToolError) throw badInput('The video could not be read.');
+        throw err;
+      }
+
+      stored.push(await app.media.save('thumbnail', thumbnail, 'jpg'));
+      stored.push(await app.media.adopt('video', spooled, video.ext));
+      const [thumbnailKey, videoKey] = stored as [string, string];
+      const id = await insertPostWithPlace(app.db, fields.place, {
+        user_id: request.userId,
+        video_path: videoKey,
+        thumbnail_path: thumbnailKey,
+        duration,
+        caption: fields.caption,
+        flom_rating: fields.flom_rating,
+      });
+      stored.length = 0;
+
+      const post = await findPost(app.db, await viewerOf(app.db, request.userId), id);
+      if (!post) throw new HttpError(500, 'the new post could not be read back');
+      return ok(postJson(post, urlContext(app, request)), 'Your flom has been posted.');
+    } finally {
+      // Whatever went wrong, a refused or failed upload leaves neither a file nor a row behind.
+      await fs.rm(spooled, { force: true });
+      await Promise.all(stored.map((key) => app.media.remove(key)));
+    }
+  });
+}

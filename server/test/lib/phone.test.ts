@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { digitsOnly, isE164, normalizeInternational, normalizePhone } from '../../src/lib/phone';
+
+describe('phone numbers', () => {
+  it.each([
+    ['+1', '2135550100', '+12135550100'],
+    ['1', '(213) 555-0100', '+12135550100'],
+    ['+44', ' 7911 123456 ', '+447911123456'],
+    ['+91', '+91 98765 43210', '+919876543210'],
+  ])('calling code %s with %s is %s', (code, number, e164) => {
+    expect(normalizePhone(code, number)).toBe(e164);
+  });
+
+  it('keeps only digits and writes an international number in E.164', () => {
+    expect(digitsOnly('+1 (213) 555-0100 ext')).toBe('12135550100');
+    expect(normalizeInternational('+1 213-555-0100')).toBe('+12135550100');
+  });
+
+  it.each([
+    ['+12135550100', true],
+    ['+447911123456', true],
+    ['+0123456789', false],
+    ['+1234', false],
+    ['+1234567890123456', false],
+    ['12135550100', false],
+  ])('%s is E.164: %s', (text, valid) => {
+    expect(isE164(text)).toBe(valid);
+  });
+});
