@@ -7,12 +7,18 @@ import dbPlugin from './plugins/db';
 import errorsPlugin from './plugins/errors';
 import mediaPlugin from './plugins/media';
 import rateLimitPlugin from './plugins/rate-limit';
+import faqRoutes from './routes/faq';
+import feedRoutes from './routes/feeds';
 import healthRoutes from './routes/health';
+import mapRoutes from './routes/map';
+import notificationRoutes from './routes/notifications';
+import postRoutes from './routes/posts';
 import userRoutes from './routes/user';
 import clientRoutes from './routes/client';
 import siteRoutes from './routes/site';
 import reportReasonsSeed from './seed/report-reasons';
 import placesStandin from './standins/places';
+import pushStandin from './standins/push';
 import verifyStandin from './standins/verify';
 import { logSerializers, redactPaths } from './lib/logging';
 
@@ -56,6 +62,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Routes: one line per resource.
   await app.register(healthRoutes);
   await app.register(userRoutes, { prefix: API_PREFIX });
+  await app.register(postRoutes, { prefix: API_PREFIX });
+  await app.register(feedRoutes, { prefix: API_PREFIX });
+  await app.register(mapRoutes, { prefix: API_PREFIX });
+  await app.register(notificationRoutes, { prefix: API_PREFIX });
+  await app.register(faqRoutes, { prefix: API_PREFIX });
+  await app.register(pushStandin);
   await app.register(reportReasonsSeed);
   await app.register(verifyStandin, { prefix: '/verify/v2' });
   await app.register(placesStandin, { prefix: '/maps/api/place' });

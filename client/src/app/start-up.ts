@@ -12,7 +12,7 @@ export interface StartUpSteps {
   /** The session's key-value store, not yet opened. */
   store: KeyValueStore;
   push: PushMessaging;
-  initialRoute(): string;
+  initialRoute(): string | Promise<string>;
   /** Shows the app root at the given route. */
   run(initialRoute: string): void;
 }
@@ -28,7 +28,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   await steps.push.initialize(DefaultFirebaseOptions.currentPlatform);
   Get.put(PushMessaging, steps.push, { permanent: true });
   steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
-  steps.run(steps.initialRoute());
+  steps.run(await steps.initialRoute());
 }
 
 /** Runs start-up into `container`; when a step fails the container shows why instead of the app. */

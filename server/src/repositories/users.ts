@@ -75,7 +75,7 @@ export function phoneCandidates(text: string): PhoneCandidate[] {
   if (digits.startsWith('00')) return [{ column: 'phone_e164', value: `+${digits.slice(2)}` }];
   const out: PhoneCandidate[] = [{ column: 'phone_number', value: digits }];
   if (digits.startsWith('0')) out.push({ column: 'phone_number', value: digits.replace(/^0+/, '') });
-  out.push({ column: 'phone_e164', value: `+${digits}` });
+  if (!digits.startsWith('0')) out.push({ column: 'phone_e164', value: `+${digits}` });
   return out;
 }
 

@@ -40,13 +40,6 @@ export class SnackbarQueue {
     return this.pending;
   }
 
-  /** Starts the exit of the one on screen (a tap on it). */
-  dismiss(): void {
-    const cur = this.current.peek();
-    if (!cur || cur.phase === 'out') return;
-    this.setPhase(cur, 'out', SNACKBAR_TIMING.slideMs, () => this.advance());
-  }
-
   /** Forgets everything queued and on screen. */
   reset(): void {
     clearTimeout(this.timer);

@@ -2,12 +2,17 @@ import type { Navigator, StackEntry } from './navigator';
 
 interface HistoryMark {
   quorvel: number;
+  session: string;
 }
 
-function depthOf(state: unknown): number | null {
+// Entries written before a reload belong to an earlier session and no longer match any stack.
+const SESSION = Math.random().toString(36).slice(2);
+
+function markOf(state: unknown): HistoryMark | null {
   if (typeof state !== 'object' || state === null) return null;
-  const depth = (state as Partial<HistoryMark>).quorvel;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
+  const { quorvel, session } = state as Partial<HistoryMark>;
+  if (typeof quorvel !== 'number' || !Number.isInteger(quorvel) || quorvel < 0 || typeof session !== 'string') return null;
+  return { quorvel, session };
 }
 
 function pathAt(stack: readonly StackEntry[], index: number): string {
@@ -30,11 +35,14 @@ export function attachBrowserHistory(navigator: Navigator, win: Window): () => v
   let depth = 0;
   // Set while a traversal we started is under way; nothing else is synced until it lands.
   let traversing = false;
+  // Set once the last page let the back go: further backs walk out of the app.
+  let leaving = false;
 
   const urlFor = (path: string): string => {
     const { pathname, search } = win.location;
     return `${pathname}${search}${path ? `#${path}` : ''}`;
   };
+  const mark = (d: number): HistoryMark => ({ quorvel: d, session: SESSION });
 
   const sync = (): void => {
     if (traversing) return;
@@ -47,44 +55,56 @@ export function attachBrowserHistory(navigator: Navigator, win: Window): () => v
     }
     while (depth < target) {
       depth++;
-      history.pushState({ quorvel: depth } satisfies HistoryMark, '', urlFor(pathAt(stack, depth - 1)));
+      history.pushState(mark(depth), '', urlFor(pathAt(stack, depth - 1)));
     }
-    history.replaceState({ quorvel: depth } satisfies HistoryMark, '', urlFor(pathAt(stack, depth - 1)));
+    history.replaceState(mark(depth), '', urlFor(pathAt(stack, depth - 1)));
   };
 
   const onPopState = (event: PopStateEvent): void => {
-    const landed = depthOf(event.state);
-    if (landed === null) return;
+    const landed = markOf(event.state);
+    if (!landed || landed.session !== SESSION) {
+      if (leaving) history.back();
+      return;
+    }
+    leaving = false;
     if (traversing) {
       traversing = false;
-      depth = landed;
+      depth = landed.quorvel;
       sync();
       return;
     }
-    if (landed >= depth) {
+    if (landed.quorvel >= depth) {
       // Forward: the stack cannot replay it, so return to where the stack is.
-      depth = landed;
+      depth = landed.quorvel;
       sync();
       return;
     }
-    const steps = depth - landed;
-    depth = landed;
+    const steps = depth - landed.quorvel;
+    depth = landed.quorvel;
     for (let i = 0; i < steps; i++) {
       if (!navigator.systemBack()) {
         // The last page had nothing to go back to: let the browser leave the app.
-        if (landed === 0) history.back();
+        if (depth === 0) {
+          leaving = true;
+          history.back();
+        }
         return;
       }
     }
     sync();
   };
 
-  const initial = navigator.stack.peek();
-  history.replaceState({ quorvel: 0 } satisfies HistoryMark, '', urlFor(pathAt(initial, 0)));
-  sync();
-
   win.addEventListener('popstate', onPopState);
   const unsubscribe = navigator.stack.subscribe(sync);
+
+  // A second attach in the same page load (a remounted root) carries on from where history is.
+  const current = markOf(history.state);
+  if (current && current.session === SESSION) {
+    depth = current.quorvel;
+  } else {
+    history.replaceState(mark(0), '', urlFor(pathAt(navigator.stack.peek(), 0)));
+  }
+  sync();
 
   return () => {
     win.removeEventListener('popstate', onPopState);

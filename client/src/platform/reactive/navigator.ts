@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '../logger/logger';
 import { Rx, batch, type ReadonlyRx } from './rx';
-import type { Registry } from './registry';
+import { Registry } from './registry';
 
 const log = new Logger('Navigator');
 
@@ -83,7 +83,7 @@ export class Navigator {
 
   constructor(
     routes: readonly RouteDef[],
-    readonly registry: Registry,
+    readonly registry: Registry = new Registry(),
   ) {
     for (const def of routes) {
       if (this.routes.has(def.path)) throw new Error(`The route "${def.path}" is defined twice.`);

@@ -33,6 +33,9 @@ export interface PostFields {
 
 const length = (s: string) => [...s].length;
 
+/** A field name as the sender wrote it, made readable and short enough to echo back. */
+const label = (name: string) => name.slice(0, 64).replace(/[_\W]+/g, ' ').trim() || 'unnamed';
+
 function decimal(raw: string | undefined, name: string, min: number, max: number): number {
   const text = raw?.trim() ?? '';
   if (text === '') throw badInput(`The ${name} field is required.`);
@@ -111,7 +114,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
   app.post('/post/create', async (request) => {
     const texts = new Map<string, string>();
     const types: string[] = [];
-    const spooled = app.media.tmpPath('upload');
+    const spooled = app.media.tmpPath();
     let video: Sniffed | null = null;
     const stored: string[] = [];
 
@@ -121,7 +124,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
           if (part.type === 'file') {
             if (part.fieldname !== 'video' || video) {
               part.file.resume();
-              throw badInput(part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${part.fieldname} field is not allowed.`);
+              throw badInput(part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${label(part.fieldname)} field is not allowed.`);
             }
             video = await spoolVideo(part, spooled);
           } else if (TEXT_FIELDS.has(part.fieldname)) {
@@ -129,7 +132,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
           } else if (LIST_FIELDS.has(part.fieldname)) {
             types.push(String(part.value ?? ''));
           } else {
-            throw badInput(`The ${part.fieldname} field is not allowed.`);
+            throw badInput(`The ${label(part.fieldname)} field is not allowed.`);
           }
         }
       } catch (err) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { collectLicences, licencesPage } from './licenses';
 import { privacyPolicyPage, shareAppPage, termsPage } from './pages';
 
@@ -16,7 +16,7 @@ export default async function siteRoutes(app: FastifyInstance, opts: SiteOptions
   // Read once: the installed packages do not change while the server runs.
   const licences = licencesPage(collectLicences(workspaceDirs, repoRoot));
 
-  const html = (body: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+  const html = (body: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=300').send(body);
 
   const options = { config: { public: true } };

@@ -165,7 +165,7 @@ const PLANS: Record<VenueCategory, CategoryPlan> = {
 };
 
 /** mulberry32: tiny and deterministic, so the world is the same on every start. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -192,7 +192,7 @@ function round(value: number, digits: number): number {
 }
 
 export function generateVenues(count = VENUE_COUNT, seed = 0x51f0): Venue[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick: Picker = (items) => items[Math.floor(next() * items.length)] as (typeof items)[number];
   const categories = Object.keys(PLANS) as VenueCategory[];
   const totalWeight = categories.reduce((sum, c) => sum + PLANS[c].weight, 0);

@@ -23,6 +23,7 @@ function GalleryScreen() {
 }
 
 function makeScope(): Scope {
+  installTheme(document);
   const scope = Get.useScope(createScope([{ path: GALLERY_ROUTE, screen: () => <GalleryScreen /> }]));
   void scope.navigator.offAllNamed(GALLERY_ROUTE);
   return scope;
@@ -31,10 +32,7 @@ function makeScope(): Scope {
 /** Every shared element, dialog, sheet and message of the app on one page, for eyes and browser tests. */
 export function GalleryPage() {
   const [scope] = useState(makeScope);
-  useEffect(() => {
-    installTheme(document);
-    return attachBrowserHistory(scope.navigator, window);
-  }, [scope]);
+  useEffect(() => attachBrowserHistory(scope.navigator, window), [scope]);
   return (
     <PhoneFrame>
       <NavigatorView navigator={scope.navigator} />

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../platform/logger/logger';
+import { createScope, Get, NavigatorView } from '../../platform/reactive';
+import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
+import { Nav, placeholderRoutes } from './nav';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+const top = () => host.querySelector<HTMLElement>('section[data-visible="true"]:last-of-type')!;
+const run = (fn: () => unknown) => act(() => void fn());
+
+beforeEach(async () => {
+  Get.useScope(createScope(Nav.routes));
+  void Get.offAllNamed('/tab-bar');
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<NavigatorView navigator={Get.navigator} />));
+  Logger.configure({ enabled: false });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  Get.scope.dispose();
+  Logger.reset();
+  vi.restoreAllMocks();
+});
+
+describe('screens of the route table', () => {
+  it.each(placeholderRoutes.filter((r) => r.path !== '/comments' && r.path !== '/tab-bar'))(
+    '$path shows its placeholder named $screen with a way back',
+    async ({ path, screen }) => {
+      await run(() => Get.toNamed(path));
+      const page = host.querySelector<HTMLElement>(`section[data-route="${path}"]`)!;
+      expect(page.querySelector('h1')!.textContent).toBe(screen);
+      expect(page.querySelector('code')!.textContent).toBe(path);
+      await run(() => page.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click());
+      expect(Get.currentRoute).toBe('/tab-bar');
+    },
+  );
+
+  it('shows the dashboard placeholder at the root without a back button', () => {
+    expect(top().dataset['route']).toBe('/tab-bar');
+    expect(top().querySelector('h1')!.textContent).toBe('TabBarScreen');
+    expect(top().querySelector('button[aria-label="Back"]')).toBeNull();
+  });
+
+  it('shows the pp-tc screen', async () => {
+    await run(() => Get.toNamed('/pp-tc'));
+    expect(top().querySelector('h1')!.textContent).toBe('PpTcScreen');
+    expect(top().textContent).toContain('PpTcScreen is working');
+  });
+
+  it('opens /comments only after its controller was registered, over the page beneath', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await run(() => Get.toNamed('/comments'));
+    const failed = host.querySelector<HTMLElement>('section[data-route="/comments"]')!;
+    expect(failed.querySelector('[role="alert"]')).not.toBeNull();
+    await run(() => Get.back());
+
+    const comments = Get.put(CommentsController, new CommentsController(), { permanent: true });
+    await run(() => Get.toNamed('/comments'));
+    const shown = host.querySelector<HTMLElement>('section[data-route="/comments"]')!;
+    expect(shown.querySelector('[role="alert"]')).toBeNull();
+    expect(shown.querySelector('h1')!.textContent).toBe('CommentsScreen');
+    expect(host.querySelector<HTMLElement>('section[data-route="/tab-bar"]')!.dataset['visible']).toBe('true');
+
+    await run(() => Get.systemBack());
+    expect(Get.find(CommentsController)).toBe(comments);
+    Get.delete(CommentsController, { force: true, instance: comments });
+    expect(comments.isClosed).toBe(true);
+  });
+});

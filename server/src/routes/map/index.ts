@@ -1,0 +1,88 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { urlContext } from '../../lib/urls';
+import { ok } from '../../plugins/errors';
+import {
+  placesWithRecentPosts,
+  placeTypes,
+  postJson,
+  recentPostsOfPlaces,
+  viewerOf,
+  type PostRow,
+} from '../../repositories/posts';
+import { strict } from '../user/schemas';
+import { boundingBox, haversineMetres } from './geo';
+
+export const MAP_RADIUS_M = 50_000;
+export const MAP_RECENT_DAYS = 7;
+/** The nearest venues only, and each with its newest posts: enough for a phone's map, small enough to draw. */
+export const MAP_MAX_VENUES = 100;
+export const MAP_POSTS_PER_VENUE = 10;
+
+function meanRating(posts: readonly PostRow[]): number | null {
+  if (posts.length === 0) return null;
+  const mean = posts.reduce((sum, p) => sum + p.flom_rating, 0) / posts.length;
+  return Math.round(mean * 10 + 1e-9) / 10;
+}
+
+export default async function mapRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/map',
+    {
+      schema: {
+        querystring: Type.Object(
+          { latitude: Type.Number({ minimum: -90, maximum: 90 }), longitude: Type.Number({ minimum: -180, maximum: 180 }) },
+          strict,
+        ),
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.query;
+      const since = new Date(Date.now() - MAP_RECENT_DAYS * 86_400_000).toISOString();
+      const viewer = await viewerOf(app.db, request.userId);
+
+      const candidates = await placesWithRecentPosts(app.db, viewer, boundingBox(latitude, longitude, MAP_RADIUS_M), since);
+      const nearest = candidates
+        .map((place) => ({ place, metres: haversineMetres(latitude, longitude, place.lat, place.lng) }))
+        .filter((c) => c.metres <= MAP_RADIUS_M)
+        .sort((a, b) => a.metres - b.metres || a.place.place_id.localeCompare(b.place.place_id))
+        .slice(0, MAP_MAX_VENUES);
+
+      const posts = await recentPostsOfPlaces(
+        app.db,
+        viewer,
+        nearest.map((c) => c.place.place_id),
+        since,
+        MAP_POSTS_PER_VENUE,
+      );
+      const byPlace = new Map<string, PostRow[]>();
+      for (const post of posts) {
+        const list = byPlace.get(post.place_id);
+        if (list) list.push(post);
+        else byPlace.set(post.place_id, [post]);
+      }
+
+      const urls = urlContext(app, request);
+      return ok(
+        nearest.map(({ place, metres }) => {
+          const recent = byPlace.get(place.place_id) ?? [];
+          return {
+            _id: place.place_id,
+            total_feed: place.recent,
+            place_name: place.name,
+            address: place.address,
+            flom_rating: meanRating(recent),
+            place_id: place.place_id,
+            latitude: place.lat,
+            longitude: place.lng,
+            place_rating: place.place_rating,
+            place_type: placeTypes(place.place_type),
+            post: recent.map((p) => postJson(p, urls, { metres })),
+          };
+        }),
+      );
+    },
+  );
+}

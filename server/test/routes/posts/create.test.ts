@@ -1,0 +1,186 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { makeClip, type ClipFormat } from '../../media/clips';
+import { mediaFiles } from './fixtures';
+
+let app: FastifyInstance;
+let user: TestUser;
+let clipDir: string;
+const clips: Record<string, string> = {};
+
+const clip = async (name: string, seconds: number, format: ClipFormat = 'mp4') => {
+  clips[name] = await makeClip(clipDir, seconds, format);
+};
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  user = await signupUser(app);
+  clipDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-clips-'));
+  await Promise.all([
+    clip('six', 6),
+    clip('five', 5),
+    clip('thirty', 30),
+    clip('three', 3),
+    clip('long', 32),
+    clip('recorded', 7, 'webm-streamed'),
+  ]);
+});
+
+afterAll(async () => {
+  await app.close();
+  await fs.rm(clipDir, { recursive: true, force: true });
+  removeTempDirs();
+});
+
+type Fields = Record<string, string | string[]>;
+
+const baseFields = (overrides: Fields = {}): Fields => ({
+  caption: '  Packed tonight  ',
+  flom_rating: '3.5',
+  address: '123 Spring St, Los Angeles, CA',
+  place_name: 'The Spring Room',
+  place_id: 'place-spring-room',
+  latitude: '34.0522',
+  longitude: '-118.2437',
+  place_rating: '4.4',
+  place_type: ['bar', 'night_club', 'establishment'],
+  ...overrides,
+});
+
+/** The form as the composition screen sends it: text fields first, then the file. */
+function form(fields: Fields, files: Array<{ name?: string; bytes: Buffer; filename?: string }>): FormData {
+  const f = new FormData();
+  for (const [key, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) f.append(key, v);
+  }
+  for (const file of files) {
+    f.append(file.name ?? 'video', new Blob([file.bytes], { type: 'video/mp4' }), file.filename ?? `flom_${Date.now()}.mp4`);
+  }
+  return f;
+}
+
+async function upload(fields: Fields, files: Array<{ name?: string; bytes: Buffer; filename?: string }>, as = user) {
+  return call(app, { method: 'POST', url: `${API}/post/create`, user: as, body: form(fields, files) });
+}
+
+const video = async (name: string) => ({ bytes: await fs.readFile(clips[name] as string) });
+
+async function countRows() {
+  const posts = await app.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const places = await app.db.selectFrom('places').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { posts: Number(posts.n), places: Number(places.n) };
+}
+
+describe('post/create', () => {
+  it('stores the video and its thumbnail, creates the venue and answers the new post', async () => {
+    const { status, body } = await upload(baseFields(), [await video('six')]);
+    expect(status).toBe(200);
+    const post = body.data as Record<string, any>;
+    expect(post).toMatchObject({
+      caption: 'Packed tonight',
+      total_liked: 0,
+      is_liked: false,
+      total_comments: 0,
+      user_details: { _id: user.id, full_name: user.row.full_name, total_floms: 1 },
+      flom_place: {
+        place_name: 'The Spring Room',
+        address: '123 Spring St, Los Angeles, CA',
+        flom_rating: 3.5,
+        place_id: 'place-spring-room',
+        latitude: 34.0522,
+        longitude: -118.2437,
+        place_rating: 4.4,
+      },
+    });
+    expect(post.video).toMatch(/^http:\/\/localhost(:\d+)?\/media\/videos\/[0-9a-f]{32}\.mp4$/);
+
+    const thumb = await app.inject({ method: 'GET', url: new URL(post.video_thumbnail).pathname });
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(thumb.rawPayload).metadata();
+    expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(350);
+
+    const row = await app.db.selectFrom('posts').selectAll().where('id', '=', post.post_id).executeTakeFirstOrThrow();
+    expect(row.duration).toBeCloseTo(6, 0);
+    const venue = await app.db.selectFrom('places').selectAll().where('place_id', '=', 'place-spring-room').executeTakeFirstOrThrow();
+    expect(JSON.parse(venue.place_type)).toEqual(['bar', 'night_club', 'establishment']);
+  });
+
+  it('updates a known venue from the new post, keeping what the post does not say', async () => {
+    const { status } = await upload(
+      baseFields({ place_name: 'Spring Room (new name)', place_rating: '', place_type: [], address: '' }),
+      [await video('six')],
+    );
+    expect(status).toBe(200);
+    const venue = await app.db.selectFrom('places').selectAll().where('place_id', '=', 'place-spring-room').executeTakeFirstOrThrow();
+    expect(venue).toMatchObject({ name: 'Spring Room (new name)', place_rating: 4.4, address: '123 Spring St, Los Angeles, CA' });
+    expect(JSON.parse(venue.place_type)).toEqual(['bar', 'night_club', 'establishment']);
+  });
+
+  it.each([
+    ['exactly 5 seconds', 'five'],
+    ['exactly 30 seconds', 'thirty'],
+    ['a recorder-style WebM without a length in its header', 'recorded'],
+  ])('accepts %s', async (_name, clipName) => {
+    const { status, body } = await upload(baseFields({ place_id: `accept-${clipName}` }), [await video(clipName)]);
+    expect(status, body.message).toBe(200);
+  });
+
+  describe('refusals leave no file and no row behind', () => {
+    const text = Buffer.from('#!/bin/sh\necho this is not a video\n'.repeat(10));
+    // A real MP4 start, then noise: it passes the first-bytes check and fails in the prober.
+    const fakeMp4 = async () => {
+      const head = (await fs.readFile(clips.six as string)).subarray(0, 64);
+      return Buffer.concat([head, Buffer.alloc(4096, 7)]);
+    };
+
+    it.each<[string, () => Promise<{ fields?: Fields; files: Array<{ name?: string; bytes: Buffer }> }>, RegExp]>([
+      ['bytes that are no video', async () => ({ files: [{ bytes: text }] }), /MP4, MOV or WebM/],
+      ['a video start followed by noise', async () => ({ files: [{ bytes: await fakeMp4() }] }), /could not be read/],
+      ['a video shorter than 5 s', async () => ({ files: [await video('three')] }), /between 5 and 30 seconds/],
+      ['a video longer than 30 s', async () => ({ files: [await video('long')] }), /between 5 and 30 seconds/],
+      ['no video', async () => ({ files: [] }), /video field is required/],
+      ['two videos', async () => ({ files: [await video('six'), await video('six')] }), /one video|too many files/i],
+      ['a file under another name', async () => ({ files: [{ name: 'profile_image', ...(await video('six')) }] }), /not allowed/],
+      ['a caption of 351 characters', async () => ({ fields: baseFields({ caption: 'x'.repeat(351) }), files: [await video('six')] }), /caption/],
+      ['a rating of 0', async () => ({ fields: baseFields({ flom_rating: '0' }), files: [await video('six')] }), /flom rating/],
+      ['a rating that is not a half step', async () => ({ fields: baseFields({ flom_rating: '4.3' }), files: [await video('six')] }), /half stars/],
+      ['a rating above 5', async () => ({ fields: baseFields({ flom_rating: '5.5' }), files: [await video('six')] }), /flom rating/],
+      ['a rating that is no number', async () => ({ fields: baseFields({ flom_rating: 'five' }), files: [await video('six')] }), /flom rating/],
+      ['no place id', async () => ({ fields: baseFields({ place_id: '' }), files: [await video('six')] }), /place id field is required/],
+      ['a latitude off the globe', async () => ({ fields: baseFields({ latitude: '91' }), files: [await video('six')] }), /latitude/],
+      ['an unknown field', async () => ({ fields: baseFields({ user_id: 'someone-else' }), files: [await video('six')] }), /user id field is not allowed/],
+    ])('%s', async (_name, make, message) => {
+      const before = { rows: await countRows(), files: mediaFiles(app) };
+      const { fields, files } = await make();
+      const { status, body } = await upload(fields ?? baseFields({ place_id: 'refused-venue' }), files);
+      expect(status).toBe(422);
+      expect(body.success).toBe(false);
+      expect(body.message).toMatch(message);
+      expect(await countRows()).toEqual(before.rows);
+      expect(mediaFiles(app)).toEqual(before.files);
+    });
+
+    it('a video over 100 MB, including the part already written to disk', async () => {
+      const before = { rows: await countRows(), files: mediaFiles(app) };
+      const head = await fs.readFile(clips.six as string);
+      const huge = Buffer.concat([head, Buffer.alloc(100 * 1024 * 1024 + 1 - head.length)]);
+      const { status, body } = await upload(baseFields(), [{ bytes: huge }]);
+      expect(status).toBe(422);
+      expect(body.message).toBe('The video must not be greater than 100 MB.');
+      expect(await countRows()).toEqual(before.rows);
+      expect(mediaFiles(app)).toEqual(before.files);
+    });
+  });
+
+  it('refuses a body that is not multipart, and a caller without a token', async () => {
+    const json = await call(app, { method: 'POST', url: `${API}/post/create`, user, payload: baseFields() });
+    expect(json.status).toBe(422);
+    const anonymous = await call(app, { method: 'POST', url: `${API}/post/create`, body: form(baseFields(), [await video('six')]) });
+    expect(anonymous.status).toBe(401);
+  });
+});
