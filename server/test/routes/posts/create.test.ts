@@ -80,7 +80,7 @@ describe('post/create', () => {
   it('stores the video and its thumbnail, creates the venue and answers the new post', async () => {
     const { status, body } = await upload(baseFields(), [await video('six')]);
     expect(status).toBe(200);
-    const post = body.data as Record<string, any>;
+    const post = body.data as { post_id: string; video: string; video_thumbnail: string };
     expect(post).toMatchObject({
       caption: 'Packed tonight',
       total_liked: 0,

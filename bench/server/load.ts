@@ -1,0 +1,103 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildWorld, CENTRE, DEFAULT_SIZE } from './world';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const scale = Number(process.env.BENCH_SCALE ?? 1);
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+function run(name: string, url: string, headers: Record<string, string>, duration: number): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections, duration, headers }, (err, result) => {
+      if (err) return reject(err);
+      resolve({
+        name,
+        requestsPerSecond: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        non2xx: result.non2xx,
+        errors: result.errors,
+      });
+    });
+  });
+}
+
+async function startServers(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const urls = await new Promise<{ appUrl: string; bareUrl: string }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) resolve(JSON.parse(line) as { appUrl: string; bareUrl: string });
+    });
+  });
+  return { child, ...urls };
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const size = {
+  ...DEFAULT_SIZE,
+  users: Math.round(DEFAULT_SIZE.users * scale),
+  posts: Math.round(DEFAULT_SIZE.posts * scale),
+  places: Math.max(10, Math.round(DEFAULT_SIZE.places * scale)),
+};
+console.log(`Building ${size.users} users, ${size.posts} posts, ${size.places} venues ...`);
+const world = await buildWorld(path.join(dataDir, 'quorvel.db'), size);
+console.log(`World ready in ${(world.buildMs / 1000).toFixed(1)} s: ${JSON.stringify(world.counts)}`);
+
+const { child, appUrl, bareUrl } = await startServers(dataDir);
+try {
+  const auth = { authorization: `Bearer ${world.token}` };
+  const targets = [
+    { name: 'bare route', url: `${bareUrl}/bare`, headers: {} },
+    { name: 'feed (perPage=5, 100 followed)', url: `${appUrl}/api/user/v1/post?perPage=5&page=1`, headers: auth },
+    { name: 'map (50 km, 7 days)', url: `${appUrl}/api/user/v1/map?latitude=${CENTRE.lat}&longitude=${CENTRE.lng}`, headers: auth },
+  ];
+
+  for (const t of targets) {
+    const res = await fetch(t.url, { headers: t.headers });
+    const body = (await res.json()) as { data?: unknown };
+    const data = body.data as { posts?: unknown[] } | unknown[] | undefined;
+    const items = Array.isArray(data) ? data.length : (data?.posts?.length ?? 0);
+    console.log(`check ${t.name}: HTTP ${res.status}, ${items} item(s), ${JSON.stringify(body).length} bytes`);
+    if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}`);
+  }
+
+  const results: Figures[] = [];
+  for (const t of targets) {
+    await run(t.name, t.url, t.headers, 2);
+    results.push(await run(t.name, t.url, t.headers, seconds));
+  }
+
+  const bare = results[0]?.requestsPerSecond ?? 1;
+  console.log(`\n${connections} connections, ${seconds} s each, loopback, ${os.cpus().length} CPUs`);
+  console.log('endpoint                          req/s     p50 ms   p99 ms   vs bare   non-2xx  errors');
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(32)} ${r.requestsPerSecond.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ` +
+        `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
+    );
+  }
+  console.log('targets: feed and map >= 2000 req/s with p99 <= 25 ms');
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,9 @@
+// Feed and map under load against a bare route; the work is in load.ts, run through tsx.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'load.ts')], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

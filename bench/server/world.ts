@@ -1,0 +1,146 @@
+import SqliteDatabase from 'better-sqlite3';
+import { migrateToLatest, openDatabase } from '../../server/src/plugins/db';
+import { newId } from '../../server/src/lib/ids';
+import { hashToken, newToken } from '../../server/src/lib/tokens';
+
+export interface WorldSize {
+  users: number;
+  posts: number;
+  places: number;
+  /** People each ordinary user follows. */
+  followsPerUser: number;
+  /** People the measured user follows. */
+  benchFollows: number;
+  likesPerPost: number;
+  commentsPerPost: number;
+  /** Posts are spread over this many days before now. */
+  days: number;
+}
+
+export const DEFAULT_SIZE: WorldSize = {
+  users: 10_000,
+  posts: 500_000,
+  places: 2_000,
+  followsPerUser: 20,
+  benchFollows: 100,
+  likesPerPost: 1,
+  commentsPerPost: 0.2,
+  days: 180,
+};
+
+export const CENTRE = { lat: 34.062235, lng: -118.243683 };
+
+/** One shared file stands in for every video and still: the bench measures queries, not disks. */
+const VIDEO_KEY = 'videos/bench-clip.mp4';
+const THUMB_KEY = 'thumbnails/bench-still.jpg';
+
+function lcg(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+export interface World {
+  token: string;
+  userId: string;
+  counts: Record<string, number>;
+  buildMs: number;
+}
+
+/** Writes the world straight into a fresh database with batched inserts, far faster than the API could. */
+export async function buildWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE): Promise<World> {
+  const started = Date.now();
+  const kysely = openDatabase(dbPath);
+  await migrateToLatest(kysely);
+  await kysely.destroy();
+
+  const db = new SqliteDatabase(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const rand = lcg(0xbe7c4);
+  const now = Date.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  const userIds: string[] = [];
+  const insertUser = db.prepare(`insert into users (id, full_name, user_name, email, country_code, phone_number, phone_e164,
+    password_hash, bio, dob, profile_image, created_at, updated_at) values (?, ?, ?, ?, '+1', ?, ?, 'scrypt$bench', null, null, null, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < size.users; i += 1) {
+      const id = newId(now - (size.users - i) * 1000);
+      const phone = String(2000000000 + i);
+      insertUser.run(id, `Bench Person ${i}`, `bench_${i}`, `bench${i}@example.com`, phone, `+1${phone}`, iso(now), iso(now));
+      userIds.push(id);
+    }
+  })();
+  const user = (i: number) => userIds[i] as string;
+
+  const insertFollow = db.prepare('insert or ignore into follows (follower_id, following_id, created_at) values (?, ?, ?)');
+  db.transaction(() => {
+    for (let b = 1; b <= size.benchFollows; b += 1) insertFollow.run(user(0), user(b), iso(now));
+    for (let a = 1; a < size.users; a += 1) {
+      for (let k = 0; k < size.followsPerUser; k += 1) {
+        const b = Math.floor(rand() * size.users);
+        if (b !== a) insertFollow.run(user(a), user(b), iso(now));
+      }
+    }
+  })();
+
+  const placeIds: string[] = [];
+  const insertPlace = db.prepare(`insert into places (place_id, name, address, lat, lng, place_rating, place_type, created_at, updated_at)
+    values (?, ?, ?, ?, ?, ?, '["bar","point_of_interest","establishment"]', ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < size.places; i += 1) {
+      // Spread within ~60 km of the centre, so the map's 50 km circle holds most but not all.
+      const r = 60_000 * Math.sqrt(rand());
+      const t = rand() * 2 * Math.PI;
+      const lat = CENTRE.lat + (r * Math.cos(t)) / 111_320;
+      const lng = CENTRE.lng + (r * Math.sin(t)) / (111_320 * Math.cos((CENTRE.lat * Math.PI) / 180));
+      const id = `BenchPlace${String(i).padStart(6, '0')}`;
+      insertPlace.run(id, `Bench Venue ${i}`, `${i} Bench St, Los Angeles, CA`, lat, lng, 3 + Math.round(rand() * 20) / 10, iso(now), iso(now));
+      placeIds.push(id);
+    }
+  })();
+
+  const insertPost = db.prepare(`insert into posts (id, user_id, place_id, video_path, thumbnail_path, duration, caption, flom_rating, created_at)
+    values (?, ?, ?, '${VIDEO_KEY}', '${THUMB_KEY}', 12, ?, ?, ?)`);
+  const insertLike = db.prepare('insert or ignore into post_likes (post_id, user_id, created_at) values (?, ?, ?)');
+  const insertComment = db.prepare('insert into comments (id, post_id, user_id, comment, created_at) values (?, ?, ?, ?, ?)');
+  let likes = 0;
+  let comments = 0;
+  const batch = 50_000;
+  for (let start = 0; start < size.posts; start += batch) {
+    db.transaction(() => {
+      for (let i = start; i < Math.min(size.posts, start + batch); i += 1) {
+        const at = now - Math.floor(rand() * size.days * 86_400_000);
+        const id = newId(at);
+        insertPost.run(id, user(Math.floor(rand() * size.users)), placeIds[Math.floor(rand() * size.places)], `Bench caption ${i}`, 0.5 + Math.floor(rand() * 10) * 0.5, iso(at));
+        for (let k = rand() * 2 * size.likesPerPost; k >= 1; k -= 1) {
+          insertLike.run(id, user(Math.floor(rand() * size.users)), iso(at));
+          likes += 1;
+        }
+        if (rand() < size.commentsPerPost) {
+          insertComment.run(newId(at), id, user(Math.floor(rand() * size.users)), 'Bench comment', iso(at));
+          comments += 1;
+        }
+      }
+    })();
+  }
+
+  const token = newToken();
+  db.prepare('insert into auth_tokens (token_hash, user_id, device_name, device_token, created_at) values (?, ?, null, null, ?)').run(
+    hashToken(token),
+    user(0),
+    iso(now),
+  );
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+
+  return {
+    token,
+    userId: user(0),
+    counts: { users: size.users, posts: size.posts, places: size.places, likes, comments },
+    buildMs: Date.now() - started,
+  };
+}
