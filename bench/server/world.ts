@@ -107,16 +107,18 @@ export async function buildWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE)
     values (?, ?, ?, '${VIDEO_KEY}', '${THUMB_KEY}', 12, ?, ?, ?)`);
   const insertLike = db.prepare('insert or ignore into post_likes (post_id, user_id, created_at) values (?, ?, ?)');
   const insertComment = db.prepare('insert into comments (id, post_id, user_id, comment, created_at) values (?, ?, ?, ?, ?)');
+  // Oldest first, as they would have arrived: the indexes then grow at their ends.
+  const times = Array.from({ length: size.posts }, () => now - Math.floor(rand() * size.days * 86_400_000)).sort((a, b) => a - b);
   let likes = 0;
   let comments = 0;
   const batch = 50_000;
   for (let start = 0; start < size.posts; start += batch) {
     db.transaction(() => {
       for (let i = start; i < Math.min(size.posts, start + batch); i += 1) {
-        const at = now - Math.floor(rand() * size.days * 86_400_000);
+        const at = times[i] as number;
         const id = newId(at);
         insertPost.run(id, user(Math.floor(rand() * size.users)), placeIds[Math.floor(rand() * size.places)], `Bench caption ${i}`, 0.5 + Math.floor(rand() * 10) * 0.5, iso(at));
-        for (let k = rand() * 2 * size.likesPerPost; k >= 1; k -= 1) {
+        for (let k = Math.floor(rand() * (2 * size.likesPerPost + 1)); k > 0; k -= 1) {
           insertLike.run(id, user(Math.floor(rand() * size.users)), iso(at));
           likes += 1;
         }

@@ -89,7 +89,7 @@ export const themeCss = `
 @keyframes q-shimmer { from { background-position: 150% 0; } to { background-position: -50% 0; } }
 @keyframes q-toast-in { from { opacity: 0; } to { opacity: 1; } }
 @media (prefers-reduced-motion: reduce) {
-  .q-anim, .q-anim * { animation-duration: 1ms !important; animation-delay: 0ms !important; transition-duration: 1ms !important; }
+  .q-anim, .q-anim * { animation: none !important; transition: none !important; }
 }
 `;
 

@@ -80,7 +80,7 @@ export function AppTextField(props: AppTextFieldProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {onTitleTap ? (
-        <button type="button" onClick={onTitleTap} style={{ ...titleStyle, background: 'transparent', border: 'none', padding: 0, minHeight: 20 }}>
+        <button type="button" onClick={onTitleTap} className="q-tap" style={{ ...titleStyle, background: 'transparent', border: 'none', padding: 0, minHeight: 20 }}>
           {title}
         </button>
       ) : (

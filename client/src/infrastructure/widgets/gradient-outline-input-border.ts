@@ -34,7 +34,7 @@ export type OutlineSegment =
   | { readonly kind: 'arc'; readonly cx: number; readonly cy: number; readonly rx: number; readonly ry: number; readonly startAngle: number; readonly sweepAngle: number };
 
 /** Alignment points run from -1 to 1 across the rectangle; rotation turns the gradient about its centre. */
-export interface LinearGradientSpec {
+export interface LinearGradient {
   readonly colors: readonly string[];
   readonly stops?: readonly number[];
   readonly begin?: Point;
@@ -187,12 +187,12 @@ export interface EdgeInsets {
 export class GradientOutlineInputBorder {
   readonly width: number;
   readonly borderRadius: BorderRadius;
-  readonly gradient: LinearGradientSpec;
+  readonly gradient: LinearGradient;
   readonly gapPadding = 4;
   /** The side stays empty: the gradient stroke is the whole border. */
   readonly borderSide = { width: 0 } as const;
 
-  constructor({ width = 1, borderRadius = circularRadius(4), gradient }: { width?: number; borderRadius?: BorderRadius; gradient: LinearGradientSpec }) {
+  constructor({ width = 1, borderRadius = circularRadius(4), gradient }: { width?: number; borderRadius?: BorderRadius; gradient: LinearGradient }) {
     this.width = width;
     this.borderRadius = borderRadius;
     this.gradient = gradient;

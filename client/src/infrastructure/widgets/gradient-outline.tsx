@@ -1,22 +1,22 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import type { GradientOutlineInputBorder, LinearGradientSpec, OutlineGap, TextDirection } from './gradient-outline-input-border';
+import type { GradientOutlineInputBorder, LinearGradient, OutlineGap, TextDirection } from './gradient-outline-input-border';
 
-/** SVG gradient end points (in px) for a gradient spec over a w×h box. */
-export function gradientVector(spec: LinearGradientSpec, w: number, h: number) {
-  const [bx, by] = spec.begin ?? [-1, 0];
-  const [ex, ey] = spec.end ?? [1, 0];
+/** SVG gradient end points (in px) for a gradient over a w×h box. */
+export function gradientVector(gradient: LinearGradient, w: number, h: number) {
+  const [bx, by] = gradient.begin ?? [-1, 0];
+  const [ex, ey] = gradient.end ?? [1, 0];
   return {
     x1: w / 2 + (bx * w) / 2,
     y1: h / 2 + (by * h) / 2,
     x2: w / 2 + (ex * w) / 2,
     y2: h / 2 + (ey * h) / 2,
-    rotateDeg: ((spec.rotation ?? 0) * 180) / Math.PI,
+    rotateDeg: ((gradient.rotation ?? 0) * 180) / Math.PI,
   };
 }
 
-function stopsOf(spec: LinearGradientSpec): number[] {
-  const n = spec.colors.length;
-  return spec.stops ? [...spec.stops] : spec.colors.map((_, i) => (n === 1 ? 0 : i / (n - 1)));
+function stopsOf(gradient: LinearGradient): number[] {
+  const n = gradient.colors.length;
+  return gradient.stops ? [...gradient.stops] : gradient.colors.map((_, i) => (n === 1 ? 0 : i / (n - 1)));
 }
 
 /** Paints a `GradientOutlineInputBorder` over its positioned parent. */

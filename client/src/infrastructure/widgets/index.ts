@@ -17,7 +17,7 @@ export {
   type Rect,
   type OutlineGap,
   type OutlineSegment,
-  type LinearGradientSpec,
+  type LinearGradient,
   type TextDirection,
 } from './gradient-outline-input-border';
 export { GradientOutline } from './gradient-outline';

@@ -83,7 +83,8 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  app.get('/logout', async (request) => {
+  // A HEAD must not sign anyone out.
+  app.get('/logout', { exposeHeadRoute: false }, async (request) => {
     await logout(app, request.userId, request.tokenHash);
     return ok(null, 'Logged out successfully.');
   });

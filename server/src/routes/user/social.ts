@@ -25,9 +25,10 @@ export default async function socialRoutes(fastify: FastifyInstance): Promise<vo
     return ok(people.map((u) => followingJson(u, urls)));
   });
 
+  // These GETs change state, so no HEAD twin that would toggle it unseen.
   app.get(
     '/follow-unfollow',
-    { schema: { querystring: Type.Object({ id: Id }, strict) } },
+    { exposeHeadRoute: false, schema: { querystring: Type.Object({ id: Id }, strict) } },
     async (request) => {
       const { isFollow, name } = await toggleFollow(app, request.userId, request.query.id);
       return ok({ is_follow: isFollow }, isFollow ? `You are now following ${name}.` : `You have unfollowed ${name}.`);
@@ -75,7 +76,7 @@ export default async function socialRoutes(fastify: FastifyInstance): Promise<vo
 
   app.get(
     '/block-unblock',
-    { schema: { querystring: Type.Object({ user_id: Id }, strict) } },
+    { exposeHeadRoute: false, schema: { querystring: Type.Object({ user_id: Id }, strict) } },
     async (request) => {
       const { isBlock, name } = await toggleBlock(app, request.userId, request.query.user_id);
       return ok({ is_block: isBlock }, isBlock ? `${name} has been blocked.` : `${name} has been unblocked.`);

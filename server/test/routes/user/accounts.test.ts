@@ -199,6 +199,13 @@ describe('logout', () => {
     const bound = await app.db.selectFrom('devices').selectAll().where('device_token', '=', device).executeTakeFirst();
     expect(bound).toBeUndefined();
   });
+
+  it('is not triggered by a HEAD request', async () => {
+    const user = await signupUser(app);
+    const head = await app.inject({ method: 'HEAD', url: `${API}/logout`, headers: { authorization: `Bearer ${user.token}` } });
+    expect(head.statusCode).toBe(404);
+    expect((await call(app, { method: 'GET', url: `${API}/details`, user })).status).toBe(200);
+  });
 });
 
 describe('check-account', () => {

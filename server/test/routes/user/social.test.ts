@@ -33,6 +33,14 @@ describe('follow-unfollow', () => {
     expect(notes).toMatchObject([{ actor_id: me.id, type: 'follow' }]);
   });
 
+  it('is not toggled by a HEAD request', async () => {
+    const me = await signupUser(app);
+    const star = await signupUser(app);
+    const head = await app.inject({ method: 'HEAD', url: `${API}/follow-unfollow?id=${star.id}`, headers: { authorization: `Bearer ${me.token}` } });
+    expect(head.statusCode).toBe(404);
+    expect((await follow(me, star.id)).body.data).toEqual({ is_follow: true });
+  });
+
   it.each([
     ['oneself', (me: TestUser) => me.id, 422],
     ['an unknown id', () => 'no-such-user', 404],

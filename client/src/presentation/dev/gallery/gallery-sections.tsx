@@ -158,14 +158,16 @@ export function FieldsSection() {
   const passwordText = useRx(password.textRx);
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
+  const inset = <span style={{ width: 16, flex: 'none' }} />;
   return (
     <Section title="Fields">
-      <AppTextField controller={email} focusNode={focus[0]} hintText="example@mail.com" prefixIcon={null} textInputAction="next" onSubmitted={() => focus[1].requestFocus()} title="Email" validatorType={ValidatorType.email} keyboardType="emailAddress" />
+      <AppTextField controller={email} focusNode={focus[0]} hintText="example@mail.com" prefixIcon={null} prefixWidget={inset} textInputAction="next" onSubmitted={() => focus[1].requestFocus()} title="Email" validatorType={ValidatorType.email} keyboardType="emailAddress" />
       <AppTextField
         controller={password}
         focusNode={focus[1]}
         hintText="XXXXXXXXX"
         prefixIcon={null}
+        prefixWidget={inset}
         textInputAction="next"
         onSubmitted={() => focus[2].requestFocus()}
         title="Password"
@@ -174,7 +176,7 @@ export function FieldsSection() {
         isShowPassword={showPassword}
         onSuffixTap={() => setShowPassword((s) => !s)}
       />
-      <AppTextField controller={confirm} focusNode={focus[2]} hintText="XXXXXXXXX" prefixIcon={null} textInputAction="done" title="Confirm Password" validatorType={ValidatorType.equalPassword} oldPassStr={passwordText} isSecure isShowSuffix={false} />
+      <AppTextField controller={confirm} focusNode={focus[2]} hintText="XXXXXXXXX" prefixIcon={null} prefixWidget={inset} textInputAction="done" title="Confirm Password" validatorType={ValidatorType.equalPassword} oldPassStr={passwordText} isSecure isShowSuffix={false} />
       <AppRoundTextField controller={search} focusNode={focus[3]} fieldKey="gallery-search" onChanged={(t) => note(`Search: ${t}`)} suffixIcon="assets/icons/icClearAll.svg" suffixLabel="Clear search" onSuffixTap={() => search.clear()} />
       <AppMainButton
         text={busy ? 'Please wait...' : 'Main button'}
