@@ -86,10 +86,11 @@ export default async function verifyStandin(app: FastifyInstance, opts: VerifyOp
 
   /** The recipient, or the service's own refusal. */
   function recipient(fields: Record<string, string>) {
-    const raw = fields.To?.trim();
-    if (!raw) return { error: missingParameter('To') };
+    const raw = fields.To ?? '';
+    if (raw.trim() === '') return { error: missingParameter('To') };
     const to = normalizeInternational(raw);
-    if (!raw.startsWith('+') || !isE164(to)) return { error: invalidParameter('To', raw) };
+    // A "+" sent without form encoding arrives as a space.
+    if (!/^[+ ]/.test(raw.trimEnd()) || !isE164(to)) return { error: invalidParameter('To', raw.trim()) };
     return { to };
   }
 

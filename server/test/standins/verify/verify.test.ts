@@ -46,6 +46,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 afterAll(async () => {
@@ -77,6 +78,18 @@ describe('sending a code', () => {
     const res = await post('Verifications', fields);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ status, code });
+  });
+
+  it('takes a "+" that was sent without form encoding', async () => {
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const res = await app.inject({
+      method: 'POST',
+      url: `${BASE}/Verifications`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'To=+12135559999&Channel=sms',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().to).toBe('+12135559999');
   });
 
   it('refuses a sixth code for one number within the hour and sends again an hour later', async () => {
