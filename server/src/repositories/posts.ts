@@ -46,12 +46,13 @@ export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
 }
 
 /**
- * The author of post `p` is not hidden from the viewer. The list is read once per
- * request and is nearly always empty, which leaves the post queries without any
- * per-row block lookups.
+ * The author of the post (the posts table under `alias`) is not hidden from the
+ * viewer. The list is read once per request and is nearly always empty, which
+ * leaves the post queries without any per-row block lookups.
  */
-export function visibleAuthor(viewer: Viewer): Expression<SqlBool> {
-  return viewer.hidden.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`p.user_id not in (${sql.join(viewer.hidden)})`;
+export function visibleAuthor(viewer: Viewer, alias = 'p'): Expression<SqlBool> {
+  if (viewer.hidden.length === 0) return sql<SqlBool>`1 = 1`;
+  return sql<SqlBool>`${sql.ref(`${alias}.user_id`)} not in (${sql.join(viewer.hidden)})`;
 }
 
 /** Everything a `Post` record needs, in one statement; each count is an indexed lookup. */
@@ -125,7 +126,19 @@ export interface Page<T> {
   total: number;
 }
 
-/** One page of posts matching `where`, newest first (id breaks ties: ids grow with time). */
+/** The posts of these ids, in the order given. */
+async function postsByIds(db: Db, viewer: Viewer, ids: readonly string[]): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await selectPosts(db, viewer).where('p.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, toPostRow(r)]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/**
+ * One page of posts matching `where`, newest first (the id breaks ties). The page's
+ * ids come first from the covering indexes alone; only those few posts then get
+ * their joins and counts.
+ */
 async function pageOfPosts(
   db: Db,
   viewer: Viewer,
@@ -133,8 +146,10 @@ async function pageOfPosts(
   limit: number,
   offset: number,
 ): Promise<Page<PostRow>> {
-  const [rows, count] = await Promise.all([
-    selectPosts(db, viewer)
+  const [ids, count] = await Promise.all([
+    db
+      .selectFrom('posts as p')
+      .select('p.id')
       .where((eb) => where(eb))
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
@@ -147,7 +162,12 @@ async function pageOfPosts(
       .where((eb) => where(eb))
       .executeTakeFirst(),
   ]);
-  return { rows: rows.map(toPostRow), total: Number(count?.n ?? 0) };
+  const rows = await postsByIds(
+    db,
+    viewer,
+    ids.map((r) => r.id),
+  );
+  return { rows, total: Number(count?.n ?? 0) };
 }
 
 /** The home feed: the viewer's own posts and those of the people the viewer follows. */
@@ -157,14 +177,16 @@ export function feedPage(db: Db, viewer: Viewer, limit: number, offset: number):
     viewer,
     (eb) =>
       eb.and([
-        eb.or([
-          eb('p.user_id', '=', viewer.id),
-          eb(
-            'p.user_id',
-            'in',
-            eb.selectFrom('follows as f').select('f.following_id').where('f.follower_id', '=', viewer.id),
-          ),
-        ]),
+        // One IN list instead of an OR: each member is then one range of the (user_id, created_at, id) index.
+        eb(
+          'p.user_id',
+          'in',
+          eb
+            .selectFrom('follows as f')
+            .select('f.following_id')
+            .where('f.follower_id', '=', viewer.id)
+            .unionAll(eb.selectFrom('users as me').select('me.id as following_id').where('me.id', '=', viewer.id)),
+        ),
         visibleAuthor(viewer),
       ]),
     limit,
@@ -403,7 +425,6 @@ export interface NearbyPlace {
   lng: number;
   place_rating: number | null;
   place_type: string;
-  recent: number;
 }
 
 export interface Box {
@@ -414,21 +435,11 @@ export interface Box {
   maxLng: number;
 }
 
-/** Venues inside the box with posts since `since` that the viewer may see, and how many. */
+/** Venues inside the box with at least one post since `since` that the viewer may see. */
 export async function placesWithRecentPosts(db: Db, viewer: Viewer, box: Box, since: string): Promise<NearbyPlace[]> {
-  const rows = await db
+  return db
     .selectFrom('places as pl')
-    .innerJoin('posts as p', 'p.place_id', 'pl.place_id')
-    .select((eb) => [
-      'pl.place_id',
-      'pl.name',
-      'pl.address',
-      'pl.lat',
-      'pl.lng',
-      'pl.place_rating',
-      'pl.place_type',
-      eb.fn.countAll<number>().as('recent'),
-    ])
+    .select(['pl.place_id', 'pl.name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating', 'pl.place_type'])
     .where('pl.lat', '>=', box.minLat)
     .where('pl.lat', '<=', box.maxLat)
     .where((eb) =>
@@ -436,14 +447,39 @@ export async function placesWithRecentPosts(db: Db, viewer: Viewer, box: Box, si
         ? eb.and([eb('pl.lng', '>=', box.minLng), eb('pl.lng', '<=', box.maxLng)])
         : eb.or([eb('pl.lng', '>=', box.minLng), eb('pl.lng', '<=', box.maxLng)]),
     )
-    .where('p.created_at', '>=', since)
-    .where(visibleAuthor(viewer))
-    .groupBy(['pl.place_id', 'pl.name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating', 'pl.place_type'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('posts as p')
+          .select('p.id')
+          .whereRef('p.place_id', '=', 'pl.place_id')
+          .where('p.created_at', '>=', since)
+          .where(visibleAuthor(viewer)),
+      ),
+    )
     .execute();
-  return rows.map((r) => ({ ...r, recent: Number(r.recent) }));
 }
 
-/** The newest `perPlace` recent posts of each venue, newest first within a venue. */
+/** How many posts since `since` the viewer may see, for each of these venues. */
+export async function recentPostCounts(
+  db: Db,
+  viewer: Viewer,
+  placeIds: readonly string[],
+  since: string,
+): Promise<Map<string, number>> {
+  if (placeIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('posts as p')
+    .select((eb) => ['p.place_id', eb.fn.countAll<number>().as('n')])
+    .where('p.place_id', 'in', placeIds)
+    .where('p.created_at', '>=', since)
+    .where(visibleAuthor(viewer))
+    .groupBy('p.place_id')
+    .execute();
+  return new Map(rows.map((r) => [r.place_id, Number(r.n)]));
+}
+
+/** The newest `perPlace` posts since `since` of each venue, newest first within a venue. */
 export async function recentPostsOfPlaces(
   db: Db,
   viewer: Viewer,
@@ -452,23 +488,37 @@ export async function recentPostsOfPlaces(
   perPlace: number,
 ): Promise<PostRow[]> {
   if (placeIds.length === 0) return [];
-  const ranked = db
-    .selectFrom('posts as p')
-    .select([
-      'p.id',
-      sql<number>`row_number() over (partition by p.place_id order by p.created_at desc, p.id desc)`.as('rn'),
-    ])
-    .where('p.place_id', 'in', placeIds)
-    .where('p.created_at', '>=', since)
-    .where(visibleAuthor(viewer));
-  const rows = await selectPosts(db, viewer)
-    .innerJoin(ranked.as('r'), 'r.id', 'p.id')
-    .where('r.rn', '<=', perPlace)
-    .orderBy('p.place_id')
+  // Per venue, a short walk down its (place_id, created_at, id) index range.
+  const ids = await db
+    .selectFrom('places as pl')
+    .innerJoin('posts as p', (join) =>
+      join.on((eb) =>
+        eb(
+          'p.id',
+          'in',
+          eb
+            .selectFrom('posts as q')
+            .select('q.id')
+            .whereRef('q.place_id', '=', 'pl.place_id')
+            .where('q.created_at', '>=', since)
+            .where(visibleAuthor(viewer, 'q'))
+            .orderBy('q.created_at', 'desc')
+            .orderBy('q.id', 'desc')
+            .limit(perPlace),
+        ),
+      ),
+    )
+    .select(['p.id'])
+    .where('pl.place_id', 'in', placeIds)
+    .orderBy('pl.place_id')
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .execute();
-  return rows.map(toPostRow);
+  return postsByIds(
+    db,
+    viewer,
+    ids.map((r) => r.id),
+  );
 }
 
 // ---------------------------------------------------------------- JSON records

@@ -6,6 +6,7 @@ import {
   placesWithRecentPosts,
   placeTypes,
   postJson,
+  recentPostCounts,
   recentPostsOfPlaces,
   viewerOf,
   type PostRow,
@@ -50,13 +51,11 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
         .sort((a, b) => a.metres - b.metres || a.place.place_id.localeCompare(b.place.place_id))
         .slice(0, MAP_MAX_VENUES);
 
-      const posts = await recentPostsOfPlaces(
-        app.db,
-        viewer,
-        nearest.map((c) => c.place.place_id),
-        since,
-        MAP_POSTS_PER_VENUE,
-      );
+      const ids = nearest.map((c) => c.place.place_id);
+      const [posts, counts] = await Promise.all([
+        recentPostsOfPlaces(app.db, viewer, ids, since, MAP_POSTS_PER_VENUE),
+        recentPostCounts(app.db, viewer, ids, since),
+      ]);
       const byPlace = new Map<string, PostRow[]>();
       for (const post of posts) {
         const list = byPlace.get(post.place_id);
@@ -70,7 +69,7 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
           const recent = byPlace.get(place.place_id) ?? [];
           return {
             _id: place.place_id,
-            total_feed: place.recent,
+            total_feed: counts.get(place.place_id) ?? recent.length,
             place_name: place.name,
             address: place.address,
             flom_rating: meanRating(recent),

@@ -26,11 +26,14 @@ export type SendOutcome = { kind: 'sent'; verification: Verification; code: stri
 export async function startVerification(db: Kysely<Database>, phone: string, channel: string): Promise<SendOutcome> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
+    const hourAgo = new Date(now - HOUR_MS).toISOString();
+    // Past the hour a row neither counts towards the limit nor holds a live code.
+    await trx.deleteFrom('phone_verifications').where('phone', '=', phone).where('created_at', '<=', hourAgo).execute();
     const { sent } = await trx
       .selectFrom('phone_verifications')
       .select((eb) => eb.fn.countAll<number>().as('sent'))
       .where('phone', '=', phone)
-      .where('created_at', '>', new Date(now - HOUR_MS).toISOString())
+      .where('created_at', '>', hourAgo)
       .executeTakeFirstOrThrow();
     if (Number(sent) >= MAX_SENDS_PER_HOUR) return { kind: 'too-many-sends' };
 
