@@ -1,14 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const clientDir = join(repo, 'client');
+const serverDir = join(repo, 'server');
 
 export interface RunningApp {
   readonly url: string;
+  /** What the server printed so far (e.g. the verification codes). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -40,33 +44,51 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 }
 
 /**
- * Serves the built client (client/dist) on 127.0.0.1 and a free port. Today that is `vite preview`;
- * when the back end serves the client, start it here instead and keep the same result.
+ * Starts the real back end on 127.0.0.1 and a free port, serving the built client (client/dist) from a fresh
+ * data directory, so every run begins with an empty database.
  */
-export async function startAppServer(): Promise<RunningApp> {
-  if (!existsSync(join(clientDir, 'dist', 'gallery.html'))) {
+export async function startAppServer(options: { seed?: boolean } = {}): Promise<RunningApp> {
+  if (!existsSync(join(clientDir, 'dist', 'index.html'))) {
     throw new Error('client/dist is missing: build the client first (npm run test:e2e does it).');
   }
   const port = await freePort();
-  const vite = join(repo, 'node_modules', 'vite', 'bin', 'vite.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const tsx = join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   // Started with node itself so the pid we stop is the server's own.
-  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: clientDir, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [tsx, join(serverDir, 'src', 'server.ts')], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVEL_DATA_DIR: dataDir,
+      QUORVEL_CLIENT_DIR: join(clientDir, 'dist'),
+      QUORVEL_SEED: options.seed ? '1' : '0',
+    },
+  });
   let log = '';
   child.stdout?.on('data', (b: Buffer) => (log += b.toString()));
   child.stderr?.on('data', (b: Buffer) => (log += b.toString()));
   const url = `http://127.0.0.1:${port}`;
   try {
-    await waitForHttp(`${url}/gallery.html`, child, 30_000);
+    await waitForHttp(`${url}/health`, child, 60_000);
   } catch (error) {
     child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${log}`, { cause: error });
   }
   return {
     url,
+    output: () => log,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };

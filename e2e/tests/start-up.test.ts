@@ -1,0 +1,31 @@
+import { expect, test } from '../support/fixtures';
+
+test.describe('start-up from the real server', () => {
+  test('the app opens at its first route inside the phone frame, with no errors', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page.locator('[data-placeholder="/splash"]')).toBeVisible();
+    const frame = await page.locator('[data-placeholder="/splash"]').boundingBox();
+    expect(frame!.width).toBeLessThanOrEqual(412);
+    expect(errors).toEqual([]);
+  });
+
+  test('text keeps its designed size when the reader enlarges the browser font', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-placeholder="/splash"]')).toBeVisible();
+    const before = await page.locator('code').evaluate((el) => getComputedStyle(el).fontSize);
+    // A larger default font, at the weakest specificity, stands in for the reader's text-size setting.
+    await page.addStyleTag({ content: ':where(html) { font-size: 32px; }' });
+    const after = await page.locator('code').evaluate((el) => getComputedStyle(el).fontSize);
+    expect(after).toBe(before);
+  });
+
+  test('the site pages and the API answer beside the app', async ({ request }) => {
+    expect((await request.get('/health')).status()).toBe(200);
+    expect((await request.get('/site/privacy-policy')).headers()['content-type']).toContain('text/html');
+    const anonymous = await request.get('/api/user/v1/details');
+    expect(anonymous.status()).toBe(401);
+    expect(await anonymous.json()).toMatchObject({ success: false });
+  });
+});
