@@ -527,7 +527,8 @@ export interface Distance {
   metres: number;
 }
 
-function placeTypes(text: string): string[] {
+/** The stored JSON list of place types; anything unreadable counts as none. */
+export function placeTypes(text: string): string[] {
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
@@ -535,8 +536,6 @@ function placeTypes(text: string): string[] {
     return [];
   }
 }
-
-export { placeTypes };
 
 /** `FlomPlace`, the venue member of a post. */
 export function flomPlaceJson(row: PostRow, distance?: Distance) {

@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { urlContext } from '../../lib/urls';
-import { ok } from '../../plugins/errors';
+import { badInput, ok } from '../../plugins/errors';
 import {
   placesWithRecentPosts,
   placeTypes,
@@ -20,6 +20,15 @@ export const MAP_RECENT_DAYS = 7;
 export const MAP_MAX_VENUES = 100;
 export const MAP_POSTS_PER_VENUE = 10;
 
+/** A coordinate from the query; blanks, "Infinity" and the like are refused, not read as 0. */
+function coordinate(raw: string, name: 'latitude' | 'longitude', limit: number): number {
+  const text = raw.trim();
+  const value = text === '' ? Number.NaN : Number(text);
+  if (!Number.isFinite(value)) throw badInput(`The ${name} must be a number.`);
+  if (Math.abs(value) > limit) throw badInput(`The ${name} must be between -${limit} and ${limit}.`);
+  return value;
+}
+
 function meanRating(posts: readonly PostRow[]): number | null {
   if (posts.length === 0) return null;
   const mean = posts.reduce((sum, p) => sum + p.flom_rating, 0) / posts.length;
@@ -34,13 +43,14 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
     {
       schema: {
         querystring: Type.Object(
-          { latitude: Type.Number({ minimum: -90, maximum: 90 }), longitude: Type.Number({ minimum: -180, maximum: 180 }) },
+          { latitude: Type.String({ maxLength: 40 }), longitude: Type.String({ maxLength: 40 }) },
           strict,
         ),
       },
     },
     async (request) => {
-      const { latitude, longitude } = request.query;
+      const latitude = coordinate(request.query.latitude, 'latitude', 90);
+      const longitude = coordinate(request.query.longitude, 'longitude', 180);
       const since = new Date(Date.now() - MAP_RECENT_DAYS * 86_400_000).toISOString();
       const viewer = await viewerOf(app.db, request.userId);
 

@@ -106,6 +106,16 @@ async function spoolVideo(part: MultipartFile, dest: string): Promise<Sniffed> {
 
 const tooLarge = () => badInput('The video must not be greater than 100 MB.');
 
+/** Runs a media tool on the upload; a file the tools cannot read is the sender's fault, not ours. */
+async function readVideo<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof MediaToolError) throw badInput('The video could not be read.');
+    throw err;
+  }
+}
+
 function isFileTooLarge(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
@@ -124,7 +134,9 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
           if (part.type === 'file') {
             if (part.fieldname !== 'video' || video) {
               part.file.resume();
-              throw badInput(part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${label(part.fieldname)} field is not allowed.`);
+              throw badInput(
+                part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${label(part.fieldname)} field is not allowed.`,
+              );
             }
             video = await spoolVideo(part, spooled);
           } else if (TEXT_FIELDS.has(part.fieldname)) {
@@ -143,23 +155,11 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
       const fields = parsePostFields(texts, types);
       if (!video) throw badInput('The video field is required.');
 
-      let duration: number;
-      let thumbnail: Buffer;
-      try {
-        duration = (await probeVideo(spooled)).duration;
-      } catch (err) {
-        if (err instanceof MediaToolError) throw badInput('The video could not be read.');
-        throw err;
-      }
+      const { duration } = await readVideo(() => probeVideo(spooled));
       if (duration < MIN_SECONDS - LENGTH_SLACK || duration > MAX_SECONDS + LENGTH_SLACK) {
         throw badInput(`The video must be between ${MIN_SECONDS} and ${MAX_SECONDS} seconds long.`);
       }
-      try {
-        thumbnail = await videoThumbnail(spooled);
-      } catch (err) {
-        if (err instanceof MediaToolError) throw badInput('The video could not be read.');
-        throw err;
-      }
+      const thumbnail = await readVideo(() => videoThumbnail(spooled));
 
       stored.push(await app.media.save('thumbnail', thumbnail, 'jpg'));
       stored.push(await app.media.adopt('video', spooled, video.ext));

@@ -145,6 +145,7 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
       const viewer = await viewerOf(app.db, request.userId);
       const post = await visiblePost(app.db, viewer, post_id);
       if (!post) throw notFound('This post does not exist.');
+      if (post.user_id === request.userId) throw badInput('You cannot report your own post.');
       const reason = await app.db
         .selectFrom('report_reasons')
         .select('id')

@@ -15,7 +15,11 @@ export function isDeviceToken(value: unknown): value is string {
  * sign-in on the same phone moves it. Tokens of the wrong shape are ignored:
  * a login must not fail because the phone has no usable push token.
  */
-export async function bindDevice(db: Kysely<Database>, deviceToken: string | null | undefined, userId: string): Promise<boolean> {
+export async function bindDevice(
+  db: Kysely<Database>,
+  deviceToken: string | null | undefined,
+  userId: string,
+): Promise<boolean> {
   if (!isDeviceToken(deviceToken)) return false;
   const now = nowIso();
   await db
@@ -27,7 +31,11 @@ export async function bindDevice(db: Kysely<Database>, deviceToken: string | nul
 }
 
 /** Unbinds a device; with a user id only when it is still bound to that user. */
-export async function unbindDevice(db: Kysely<Database>, deviceToken: string | null | undefined, userId?: string): Promise<void> {
+export async function unbindDevice(
+  db: Kysely<Database>,
+  deviceToken: string | null | undefined,
+  userId?: string,
+): Promise<void> {
   if (!isDeviceToken(deviceToken)) return;
   let query = db.deleteFrom('devices').where('device_token', '=', deviceToken);
   if (userId !== undefined) query = query.where('user_id', '=', userId);

@@ -73,7 +73,8 @@ async function pushStandin(app: FastifyInstance) {
       res.end();
     };
     const unsubscribe = push.hub.subscribe(token, (message) => res.write(sseFrame(message)), end);
-    request.raw.on('close', end);
+    // The response closes when the device goes away (the request may count as closed much earlier).
+    res.on('close', end);
     res.on('error', end);
   });
 }

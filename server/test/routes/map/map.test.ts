@@ -78,6 +78,8 @@ describe('map', () => {
     ['no longitude', `latitude=1`],
     ['a latitude off the globe', `latitude=95&longitude=0`],
     ['a longitude that is no number', `latitude=1&longitude=east`],
+    ['a blank latitude', `latitude=%20&longitude=0`],
+    ['an infinite latitude', `latitude=Infinity&longitude=0`],
   ])('refuses %s', async (_name, query) => {
     expect((await call(app, { method: 'GET', url: `${API}/map?${query}`, user: viewer })).status).toBe(422);
   });

@@ -218,8 +218,9 @@ describe('post/report-reason and post/report-submit', () => {
   it.each([
     ['a reason that is not in the list', 'reason', 422],
     ['an unknown post', 'post', 404],
+    ['one’s own post', 'own', 422],
   ])('refuses %s', async (_name, wrong, expected) => {
-    const post = await seedPost(app, friend.id);
+    const post = await seedPost(app, wrong === 'own' ? me.id : friend.id);
     const reason = (await reasons())[0] as Reason;
     const { status } = await report({
       post_id: wrong === 'post' ? 'missing' : post.id,

@@ -114,6 +114,16 @@ describe('push stand-in', () => {
     }
   });
 
+  it('forgets a stream once the device hangs up', async () => {
+    const token = deviceToken();
+    const stream = await openStream(token);
+    await waitForListener(token);
+    expect(app.push.hub.connectedCount(token)).toBe(1);
+    stream.close();
+    for (let i = 0; i < 100 && app.push.hub.connectedCount(token) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(app.push.hub.connectedCount(token)).toBe(0);
+  });
+
   it.each([
     ['no token', undefined, 'abcdefghijklmnop1234', 401],
     ['a token too short to be unguessable', 'user', 'short', 422],
