@@ -95,7 +95,7 @@ try {
         `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
     );
   }
-  console.log('targets: feed and map >= 2000 req/s with p99 <= 25 ms');
+  console.log('targets: feed >= 2000 req/s with p99 <= 25 ms; map as fast as its full answer allows');
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -59,6 +59,8 @@ export async function buildWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE)
   const db = new SqliteDatabase(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
+  // Every insert also updates the counters its triggers keep: a large cache keeps those pages in memory.
+  db.pragma('cache_size = -262144');
   const rand = lcg(0xbe7c4);
   const now = Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();

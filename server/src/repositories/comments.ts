@@ -45,13 +45,15 @@ export async function commentsPage(db: Db, postId: string, limit: number, offset
       .limit(limit)
       .offset(offset)
       .execute(),
+    // Kept by a trigger on comments.
     db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('post_id', '=', postId)
+      .withTables<{ posts: { comment_count: number } }>()
+      .selectFrom('posts')
+      .select('comment_count')
+      .where('id', '=', postId)
       .executeTakeFirst(),
   ]);
-  return { rows, total: Number(count?.n ?? 0) };
+  return { rows, total: count?.comment_count ?? 0 };
 }
 
 /** `Comment`. */

@@ -2,10 +2,19 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Database, PlacesTable, PostsTable } from '../db/schema';
 import { newId, nowIso } from '../lib/ids';
 import type { UrlContext } from '../lib/urls';
+import { queryTemplate } from '../plugins/db';
 import { postAuthorJson } from './users';
 
 type Db = Kysely<Database>;
 type PostsEb = ExpressionBuilder<Database & { p: PostsTable }, 'p'>;
+
+/** Figures kept by database triggers: read here, never written by the app. */
+type Counters = {
+  users: { post_count: number };
+  posts: { like_count: number; comment_count: number };
+};
+
+const counted = (db: Db) => db.withTables<Counters>();
 
 export interface PostRow {
   id: string;
@@ -35,12 +44,15 @@ export interface Viewer {
   hidden: readonly string[];
 }
 
-export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
-  const rows = await db
+const blocksOf = queryTemplate((db, a: { user: string }) =>
+  db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
-    .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
-    .execute();
+    .where((eb) => eb.or([eb('blocker_id', '=', a.user), eb('blocked_id', '=', a.user)])),
+);
+
+export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
+  const rows = await blocksOf(db, { user: userId });
   const hidden = new Set(rows.map((r) => (r.blocker_id === userId ? r.blocked_id : r.blocker_id)));
   return { id: userId, hidden: [...hidden] };
 }
@@ -50,14 +62,23 @@ export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
  * viewer. The list is read once per request and is nearly always empty, which
  * leaves the post queries without any per-row block lookups.
  */
-export function visibleAuthor(viewer: Viewer, alias = 'p'): Expression<SqlBool> {
+export function visibleAuthor(viewer: Viewer, alias = 'p', column = 'user_id'): Expression<SqlBool> {
   if (viewer.hidden.length === 0) return sql<SqlBool>`1 = 1`;
-  return sql<SqlBool>`${sql.ref(`${alias}.user_id`)} not in (${sql.join(viewer.hidden)})`;
+  return sql<SqlBool>`${sql.ref(`${alias}.${column}`)} not in (${sql.join(viewer.hidden)})`;
 }
 
-/** Everything a `Post` record needs, in one statement; each count is an indexed lookup. */
+/** The viewer and the people the viewer follows: the authors of the home feed. */
+function feedAuthors(eb: ExpressionBuilder<Database, never>, viewer: Viewer) {
+  return eb
+    .selectFrom('follows as f')
+    .select('f.following_id as author_id')
+    .where('f.follower_id', '=', viewer.id)
+    .unionAll(eb.selectFrom('users as me').select('me.id as author_id').where('me.id', '=', viewer.id));
+}
+
+/** Everything a `Post` record needs, in one statement; the counts are columns kept by triggers. */
 export function selectPosts(db: Db, viewer: Viewer) {
-  return db
+  return counted(db)
     .selectFrom('posts as p')
     .innerJoin('places as pl', 'pl.place_id', 'p.place_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -77,43 +98,52 @@ export function selectPosts(db: Db, viewer: Viewer) {
       'pl.place_rating',
       'u.full_name as author_name',
       'u.profile_image as author_image',
-      eb
-        .selectFrom('posts as ap')
-        .select((e) => e.fn.countAll<number>().as('c'))
-        .whereRef('ap.user_id', '=', 'p.user_id')
-        .as('author_posts'),
-      eb
-        .selectFrom('post_likes as l')
-        .select((e) => e.fn.countAll<number>().as('c'))
-        .whereRef('l.post_id', '=', 'p.id')
-        .as('total_liked'),
-      eb
-        .selectFrom('comments as c')
-        .select((e) => e.fn.countAll<number>().as('c'))
-        .whereRef('c.post_id', '=', 'p.id')
-        .as('total_comments'),
-      eb
-        .exists(
-          eb
-            .selectFrom('post_likes as ml')
-            .select('ml.post_id')
-            .whereRef('ml.post_id', '=', 'p.id')
-            .where('ml.user_id', '=', viewer.id),
-        )
-        .as('is_liked'),
+      'u.post_count as author_posts',
+      'p.like_count as total_liked',
+      'p.comment_count as total_comments',
+      isLikedBy(eb, viewer),
     ]);
 }
 
-type RawPostRow = Omit<PostRow, 'is_liked' | 'author_posts' | 'total_liked' | 'total_comments'> & {
+function isLikedBy(eb: ExpressionBuilder<Database & { p: PostsTable }, 'p'>, viewer: Viewer) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('post_likes as ml')
+        .select('ml.post_id')
+        .whereRef('ml.post_id', '=', 'p.id')
+        .where('ml.user_id', '=', viewer.id),
+    )
+    .as('is_liked');
+}
+
+type PlaceColumns = Pick<PostRow, 'place_name' | 'address' | 'lat' | 'lng' | 'place_rating'>;
+type RawPostColumns = Omit<PostRow, keyof PlaceColumns | 'is_liked' | 'author_posts' | 'total_liked' | 'total_comments'> & {
   is_liked: unknown;
   author_posts: unknown;
   total_liked: unknown;
   total_comments: unknown;
 };
+type RawPostRow = RawPostColumns & PlaceColumns;
 
-export function toPostRow(r: RawPostRow): PostRow {
+/** Written out member by member: the lists build hundreds of these, and spreading rows is slow. */
+function postRow(r: RawPostColumns, place: PlaceColumns): PostRow {
   return {
-    ...r,
+    id: r.id,
+    user_id: r.user_id,
+    place_id: r.place_id,
+    video_path: r.video_path,
+    thumbnail_path: r.thumbnail_path,
+    caption: r.caption,
+    flom_rating: r.flom_rating,
+    created_at: r.created_at,
+    place_name: place.place_name,
+    address: place.address,
+    lat: place.lat,
+    lng: place.lng,
+    place_rating: place.place_rating,
+    author_name: r.author_name,
+    author_image: r.author_image,
     author_posts: Number(r.author_posts ?? 0),
     total_liked: Number(r.total_liked ?? 0),
     total_comments: Number(r.total_comments ?? 0),
@@ -121,23 +151,30 @@ export function toPostRow(r: RawPostRow): PostRow {
   };
 }
 
+export function toPostRow(r: RawPostRow): PostRow {
+  return postRow(r, r);
+}
+
 export interface Page<T> {
   rows: T[];
   total: number;
 }
 
+const postsWithIds = queryTemplate((db, a: { viewer: string; ids: readonly string[] }) =>
+  selectPosts(db, { id: a.viewer, hidden: [] }).where('p.id', 'in', a.ids),
+);
+
 /** The posts of these ids, in the order given. */
 async function postsByIds(db: Db, viewer: Viewer, ids: readonly string[]): Promise<PostRow[]> {
   if (ids.length === 0) return [];
-  const rows = await selectPosts(db, viewer).where('p.id', 'in', ids).execute();
+  const rows = await postsWithIds(db, { viewer: viewer.id, ids });
   const byId = new Map(rows.map((r) => [r.id, toPostRow(r)]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**
- * One page of posts matching `where`, newest first (the id breaks ties). The page's
- * ids come first from the covering indexes alone; only those few posts then get
- * their joins and counts.
+ * One page of posts matching `where`, newest first (the id breaks ties). The page's ids come
+ * first from the covering indexes alone; only those few posts then get their joins.
  */
 async function pageOfPosts(
   db: Db,
@@ -145,61 +182,84 @@ async function pageOfPosts(
   where: (eb: PostsEb) => Expression<SqlBool>,
   limit: number,
   offset: number,
-): Promise<Page<PostRow>> {
-  const [ids, count] = await Promise.all([
-    db
-      .selectFrom('posts as p')
-      .select('p.id')
-      .where((eb) => where(eb))
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+): Promise<PostRow[]> {
+  const ids = await db
+    .selectFrom('posts as p')
+    .select('p.id')
+    .where((eb) => where(eb))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return postsByIds(
+    db,
+    viewer,
+    ids.map((r) => r.id),
+  );
+}
+
+type FeedArgs = { viewer: string; hidden: readonly string[] };
+const feedViewer = (a: FeedArgs): Viewer => ({ id: a.viewer, hidden: a.hidden });
+
+const feedIds = queryTemplate((db, a: FeedArgs & { limit: number; offset: number }) =>
+  db
+    .selectFrom('posts as p')
+    .select('p.id')
+    // One IN list instead of an OR: each member is then one range of the (user_id, created_at, id) index.
+    .where((eb) => eb.and([eb('p.user_id', 'in', feedAuthors(eb, feedViewer(a))), visibleAuthor(feedViewer(a))]))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(a.limit)
+    .offset(a.offset),
+);
+
+// The authors' post counts summed, not their posts counted: one row per author instead of one per post.
+const feedTotal = queryTemplate((db, a: FeedArgs) =>
+  counted(db)
+    .selectFrom('users as a')
+    .select((eb) => eb.fn.sum<number>('a.post_count').as('n'))
+    .where((eb) => eb.and([eb('a.id', 'in', feedAuthors(eb, feedViewer(a))), visibleAuthor(feedViewer(a), 'a', 'id')])),
+);
+
+/** The home feed: the viewer's own posts and those of the people the viewer follows. */
+export async function feedPage(db: Db, viewer: Viewer, limit: number, offset: number): Promise<Page<PostRow>> {
+  const args = { viewer: viewer.id, hidden: viewer.hidden };
+  const [ids, total] = await Promise.all([feedIds(db, { ...args, limit, offset }), feedTotal(db, args)]);
+  const rows = await postsByIds(
+    db,
+    viewer,
+    ids.map((r) => r.id),
+  );
+  return { rows, total: Number(total[0]?.n ?? 0) };
+}
+
+/** How many posts a user has; none when the viewer may not see them. */
+async function postCountOf(db: Db, viewer: Viewer, userId: string): Promise<number> {
+  if (viewer.hidden.includes(userId)) return 0;
+  const row = await counted(db).selectFrom('users').select('post_count').where('id', '=', userId).executeTakeFirst();
+  return row?.post_count ?? 0;
+}
+
+export async function userPostsPage(db: Db, viewer: Viewer, userId: string, limit: number, offset: number): Promise<Page<PostRow>> {
+  const [rows, total] = await Promise.all([
+    pageOfPosts(db, viewer, (eb) => eb.and([eb('p.user_id', '=', userId), visibleAuthor(viewer)]), limit, offset),
+    postCountOf(db, viewer, userId),
+  ]);
+  return { rows, total };
+}
+
+export async function placePostsPage(db: Db, viewer: Viewer, placeId: string, limit: number, offset: number): Promise<Page<PostRow>> {
+  const where = (eb: PostsEb) => eb.and([eb('p.place_id', '=', placeId), visibleAuthor(viewer)]);
+  const [rows, count] = await Promise.all([
+    pageOfPosts(db, viewer, where, limit, offset),
     db
       .selectFrom('posts as p')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where((eb) => where(eb))
       .executeTakeFirst(),
   ]);
-  const rows = await postsByIds(
-    db,
-    viewer,
-    ids.map((r) => r.id),
-  );
   return { rows, total: Number(count?.n ?? 0) };
-}
-
-/** The home feed: the viewer's own posts and those of the people the viewer follows. */
-export function feedPage(db: Db, viewer: Viewer, limit: number, offset: number): Promise<Page<PostRow>> {
-  return pageOfPosts(
-    db,
-    viewer,
-    (eb) =>
-      eb.and([
-        // One IN list instead of an OR: each member is then one range of the (user_id, created_at, id) index.
-        eb(
-          'p.user_id',
-          'in',
-          eb
-            .selectFrom('follows as f')
-            .select('f.following_id')
-            .where('f.follower_id', '=', viewer.id)
-            .unionAll(eb.selectFrom('users as me').select('me.id as following_id').where('me.id', '=', viewer.id)),
-        ),
-        visibleAuthor(viewer),
-      ]),
-    limit,
-    offset,
-  );
-}
-
-export function userPostsPage(db: Db, viewer: Viewer, userId: string, limit: number, offset: number): Promise<Page<PostRow>> {
-  return pageOfPosts(db, viewer, (eb) => eb.and([eb('p.user_id', '=', userId), visibleAuthor(viewer)]), limit, offset);
-}
-
-export function placePostsPage(db: Db, viewer: Viewer, placeId: string, limit: number, offset: number): Promise<Page<PostRow>> {
-  return pageOfPosts(db, viewer, (eb) => eb.and([eb('p.place_id', '=', placeId), visibleAuthor(viewer)]), limit, offset);
 }
 
 /** The mean flom rating of a venue's posts that the viewer may see, or null without any. */
@@ -331,12 +391,8 @@ export async function setLike(db: Db, postId: string, userId: string, liked: boo
 }
 
 export async function likeCount(db: Db, postId: string): Promise<number> {
-  const row = await db
-    .selectFrom('post_likes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('post_id', '=', postId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  const row = await counted(db).selectFrom('posts').select('like_count').where('id', '=', postId).executeTakeFirst();
+  return row?.like_count ?? 0;
 }
 
 // ---------------------------------------------------------------- places of a user
@@ -479,18 +535,27 @@ export async function recentPostCounts(
   return new Map(rows.map((r) => [r.place_id, Number(r.n)]));
 }
 
-/** The newest `perPlace` posts since `since` of each venue, newest first within a venue. */
+/**
+ * The newest `perPlace` posts since `since` of each venue, newest first within a venue, as full
+ * records in one statement. The venue's own columns come from `places`, not from joining it again.
+ */
 export async function recentPostsOfPlaces(
   db: Db,
   viewer: Viewer,
-  placeIds: readonly string[],
+  places: readonly NearbyPlace[],
   since: string,
   perPlace: number,
 ): Promise<PostRow[]> {
-  if (placeIds.length === 0) return [];
-  // Per venue, a short walk down its (place_id, created_at, id) index range.
-  const ids = await db
+  if (places.length === 0) return [];
+  const columns = new Map(
+    places.map((p) => [
+      p.place_id,
+      { place_name: p.name, address: p.address, lat: p.lat, lng: p.lng, place_rating: p.place_rating },
+    ]),
+  );
+  const rows = await counted(db)
     .selectFrom('places as pl')
+    // Per venue, a short walk down its (place_id, created_at, id) index range.
     .innerJoin('posts as p', (join) =>
       join.on((eb) =>
         eb(
@@ -508,17 +573,34 @@ export async function recentPostsOfPlaces(
         ),
       ),
     )
-    .select(['p.id'])
-    .where('pl.place_id', 'in', placeIds)
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select((eb) => [
+      'p.id',
+      'p.user_id',
+      'p.place_id',
+      'p.video_path',
+      'p.thumbnail_path',
+      'p.caption',
+      'p.flom_rating',
+      'p.created_at',
+      'u.full_name as author_name',
+      'u.profile_image as author_image',
+      'u.post_count as author_posts',
+      'p.like_count as total_liked',
+      'p.comment_count as total_comments',
+      isLikedBy(eb, viewer),
+    ])
+    .where('pl.place_id', 'in', [...columns.keys()])
     .orderBy('pl.place_id')
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .execute();
-  return postsByIds(
-    db,
-    viewer,
-    ids.map((r) => r.id),
-  );
+  const out: PostRow[] = [];
+  for (const r of rows) {
+    const place = columns.get(r.place_id);
+    if (place) out.push(postRow(r, place));
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------- JSON records

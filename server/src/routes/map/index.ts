@@ -1,5 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
 import { urlContext } from '../../lib/urls';
 import { badInput, ok } from '../../plugins/errors';
 import {
@@ -9,7 +11,9 @@ import {
   recentPostCounts,
   recentPostsOfPlaces,
   viewerOf,
+  type NearbyPlace,
   type PostRow,
+  type Viewer,
 } from '../../repositories/posts';
 import { strict } from '../user/schemas';
 import { boundingBox, haversineMetres } from './geo';
@@ -27,6 +31,37 @@ function coordinate(raw: string, name: 'latitude' | 'longitude', limit: number):
   if (!Number.isFinite(value)) throw badInput(`The ${name} must be a number.`);
   if (Math.abs(value) > limit) throw badInput(`The ${name} must be between -${limit} and ${limit}.`);
   return value;
+}
+
+interface Nearby {
+  place: NearbyPlace;
+  metres: number;
+}
+
+/**
+ * The venues with recent posts nearest the point, nearest first, at most `MAP_MAX_VENUES`. The
+ * search starts with a small circle and widens it until it holds enough venues or reaches the
+ * full radius. Every venue within a circle is inside that circle's box, so when a circle holds
+ * enough, the nearest of them are the nearest of all: the answer is the one a single search of
+ * the full radius gives, without reading every venue of a busy area.
+ */
+async function nearestVenues(db: Kysely<Database>, viewer: Viewer, latitude: number, longitude: number, since: string) {
+  let radius = MAP_RADIUS_M / 8;
+  for (;;) {
+    const box = boundingBox(latitude, longitude, radius);
+    const within: Nearby[] = [];
+    for (const place of await placesWithRecentPosts(db, viewer, box, since)) {
+      const metres = haversineMetres(latitude, longitude, place.lat, place.lng);
+      if (metres <= radius) within.push({ place, metres });
+    }
+    if (within.length >= MAP_MAX_VENUES || radius >= MAP_RADIUS_M) {
+      within.sort((a, b) => a.metres - b.metres || a.place.place_id.localeCompare(b.place.place_id));
+      return within.slice(0, MAP_MAX_VENUES);
+    }
+    // Venues thin out or bunch up; aim at half as many again as needed, and at least double.
+    const aim = radius * Math.sqrt((1.5 * MAP_MAX_VENUES) / Math.max(1, within.length));
+    radius = Math.min(MAP_RADIUS_M, Math.max(2 * radius, aim));
+  }
 }
 
 function meanRating(posts: readonly PostRow[]): number | null {
@@ -54,17 +89,16 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
       const since = new Date(Date.now() - MAP_RECENT_DAYS * 86_400_000).toISOString();
       const viewer = await viewerOf(app.db, request.userId);
 
-      const candidates = await placesWithRecentPosts(app.db, viewer, boundingBox(latitude, longitude, MAP_RADIUS_M), since);
-      const nearest = candidates
-        .map((place) => ({ place, metres: haversineMetres(latitude, longitude, place.lat, place.lng) }))
-        .filter((c) => c.metres <= MAP_RADIUS_M)
-        .sort((a, b) => a.metres - b.metres || a.place.place_id.localeCompare(b.place.place_id))
-        .slice(0, MAP_MAX_VENUES);
-
-      const ids = nearest.map((c) => c.place.place_id);
+      const nearest = await nearestVenues(app.db, viewer, latitude, longitude, since);
+      const places = nearest.map((c) => c.place);
       const [posts, counts] = await Promise.all([
-        recentPostsOfPlaces(app.db, viewer, ids, since, MAP_POSTS_PER_VENUE),
-        recentPostCounts(app.db, viewer, ids, since),
+        recentPostsOfPlaces(app.db, viewer, places, since, MAP_POSTS_PER_VENUE),
+        recentPostCounts(
+          app.db,
+          viewer,
+          places.map((p) => p.place_id),
+          since,
+        ),
       ]);
       const byPlace = new Map<string, PostRow[]>();
       for (const post of posts) {

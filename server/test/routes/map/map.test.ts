@@ -85,6 +85,50 @@ describe('map', () => {
   });
 });
 
+describe('map with more venues than it answers', () => {
+  /** Venues at these distances (km) and bearings from the point, each with one post. */
+  const layouts: [string, { lat: number; lng: number }, (i: number) => [km: number, bearing: number]][] = [
+    // Most of the circle has to be searched before a hundred are found.
+    ['spread over the whole circle', { lat: 48.8566, lng: 2.3522 }, (i) => [60 * Math.sqrt((i * 0.618) % 1), i * 137.5]],
+    // Over a hundred in the corners of a small search's box, though outside its circle; a few
+    // nearer ones just outside the box on its axes must still come first.
+    ['crowded near the point', { lat: 35.6762, lng: 139.6503 }, (i) =>
+      i < 120 ? [6.6 + (i % 20) * 0.05, 45 + 90 * (i % 4) + (i % 7) - 3] : [6.4, 90 * (i % 4) + (i % 5) - 2]],
+  ];
+
+  it.each(layouts)('answers the hundred nearest when venues are %s', async (name, centre, spot) => {
+    const venues: { id: string; lat: number; lng: number; recent: boolean }[] = [];
+    for (let i = 0; i < 150; i++) {
+      const [km, bearing] = spot(i);
+      const t = (bearing * Math.PI) / 180;
+      const lat = centre.lat + (km / 111.195) * Math.cos(t);
+      const dLng = ((km / 111.195) * Math.sin(t)) / Math.cos((centre.lat * Math.PI) / 180);
+      // Mirrored pairs sit at exactly the same distance: the id decides between them.
+      const spots = i % 10 === 0 ? [centre.lng + dLng, centre.lng - dLng] : [centre.lng + dLng];
+      for (const [k, lng] of spots.entries()) {
+        venues.push({ id: `${name.slice(0, 6)}-${String(i).padStart(3, '0')}-${k}`, lat, lng, recent: i % 13 !== 5 });
+      }
+    }
+    for (const v of venues) {
+      await seedPost(app, poster.id, {
+        place: place({ place_id: v.id, lat: v.lat, lng: v.lng }),
+        createdAt: minutesAgo(v.recent ? 30 : 8 * 24 * 60),
+      });
+    }
+
+    const expected = venues
+      .filter((v) => v.recent)
+      .map((v) => ({ id: v.id, metres: haversineMetres(centre.lat, centre.lng, v.lat, v.lng) }))
+      .filter((v) => v.metres <= 50_000)
+      .sort((a, b) => a.metres - b.metres || a.id.localeCompare(b.id))
+      .slice(0, 100)
+      .map((v) => v.id);
+    expect(expected).toHaveLength(100);
+    const venuesFound = (await map(centre.lat, centre.lng)).body.data as Venue[];
+    expect(venuesFound.map((v) => v.place_id)).toEqual(expected);
+  });
+});
+
 describe('geo', () => {
   it('measures great-circle distances', () => {
     expect(haversineMetres(34.0522, -118.2437, 37.7749, -122.4194) / 1000).toBeCloseTo(559, -1);

@@ -66,7 +66,7 @@ describe('post (list): the home feed', () => {
   it('leaves out a followed person once either side blocks the other', async () => {
     await seedPost(app, friend.id, { caption: 'friend' });
     await block(app, friend.id, me.id);
-    expect((await feed()).data.posts).toEqual([]);
+    expect((await feed()).data).toMatchObject({ posts: [], totalPost: 0, totalPages: 0 });
   });
 
   it('refuses unknown query keys and a missing token', async () => {

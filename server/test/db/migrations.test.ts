@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator, sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrationProvider } from '../../src/db/migrations';
+import type { Database } from '../../src/db/schema';
+import { migrateToLatest, openDatabase } from '../../src/plugins/db';
+import { insertComment } from '../../src/repositories/comments';
+import { insertPostWithPlace, setLike } from '../../src/repositories/posts';
+import { insertUser, phoneParts } from '../../src/repositories/users';
+import { place } from '../routes/posts/fixtures';
+
+let dir: string;
+let db: Kysely<Database>;
+let migrator: Migrator;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-migrate-'));
+  db = openDatabase(path.join(dir, 'quorvel.db'));
+  migrator = new Migrator({ db, provider: migrationProvider });
+});
+
+afterEach(async () => {
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const person = (n: number) =>
+  insertUser(db, {
+    full_name: `Person ${n}`,
+    user_name: `person${n}`,
+    email: `person${n}@example.com`,
+    password_hash: 'scrypt$test',
+    ...phoneParts('+1', `555000000${n}`),
+  });
+
+const postBy = (userId: string) =>
+  insertPostWithPlace(db, place({ place_id: 'venue' }), {
+    user_id: userId,
+    video_path: 'videos/a.mp4',
+    thumbnail_path: 'thumbnails/a.jpg',
+    duration: 8,
+    caption: '',
+    flom_rating: 4,
+  });
+
+async function counters() {
+  const { rows } = await sql<{ id: string; n: number }>`
+    select id, post_count as n from users union all select id, like_count * 100 + comment_count from posts`.execute(db);
+  return Object.fromEntries(rows.map((r) => [r.id, r.n]));
+}
+
+describe('the counters migration', () => {
+  it('counts the rows already there, keeps counting, and goes back down cleanly', async () => {
+    await migrator.migrateTo('002_post_list_indexes');
+    const [a, b] = [await person(1), await person(2)];
+    const [p1, p2] = [await postBy(a.id), await postBy(a.id)];
+    await setLike(db, p1, a.id, true);
+    await setLike(db, p1, b.id, true);
+    await insertComment(db, { postId: p2, userId: b.id, comment: 'hi' });
+
+    await migrateToLatest(db);
+    expect(await counters()).toEqual({ [a.id]: 2, [b.id]: 0, [p1]: 200, [p2]: 1 });
+
+    await postBy(b.id);
+    await setLike(db, p2, a.id, true);
+    expect(await counters()).toMatchObject({ [b.id]: 1, [p2]: 101 });
+
+    await migrator.migrateTo('002_post_list_indexes');
+    const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'trigger'`.execute(db);
+    expect(rows).toEqual([]);
+    await setLike(db, p2, b.id, true);
+    await postBy(b.id);
+  });
+});
