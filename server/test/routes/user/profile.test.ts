@@ -187,7 +187,7 @@ describe('phone-update', () => {
   });
 
   it.each([
-    ['no code check was passed', false, async () => '+15550001111', 'Please verify your phone number with the code we sent before continuing.'],
+    ['no code check was passed', false, async () => '+12025550199', 'Please verify your phone number with the code we sent before continuing.'],
     ['another account has the number', true, async () => (await signupUser(app)).row.phone_e164, 'The phone number has already been taken.'],
   ])('refuses when %s', async (_case, approved, number, message) => {
     const user = await signupUser(app);
