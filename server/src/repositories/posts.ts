@@ -3,14 +3,13 @@ import type { Database, PlacesTable, PostsTable } from '../db/schema';
 import { newId, nowIso } from '../lib/ids';
 import type { UrlContext } from '../lib/urls';
 import { queryTemplate } from '../plugins/db';
-import { postAuthorJson } from './users';
+import { postAuthorJson, type PostCounter } from './users';
 
 type Db = Kysely<Database>;
 type PostsEb = ExpressionBuilder<Database & { p: PostsTable }, 'p'>;
 
 /** Figures kept by database triggers: read here, never written by the app. */
-type Counters = {
-  users: { post_count: number };
+type Counters = PostCounter & {
   posts: { like_count: number; comment_count: number };
 };
 
@@ -76,33 +75,33 @@ function feedAuthors(eb: ExpressionBuilder<Database, never>, viewer: Viewer) {
     .unionAll(eb.selectFrom('users as me').select('me.id as author_id').where('me.id', '=', viewer.id));
 }
 
+// The columns of a `PostRow`, read from the posts table as `p`, its venue as `pl` and its author as `u`.
+const POST_COLUMNS = [
+  'p.id',
+  'p.user_id',
+  'p.place_id',
+  'p.video_path',
+  'p.thumbnail_path',
+  'p.caption',
+  'p.flom_rating',
+  'p.created_at',
+] as const;
+const PLACE_COLUMNS = ['pl.name as place_name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating'] as const;
+const AUTHOR_AND_COUNT_COLUMNS = [
+  'u.full_name as author_name',
+  'u.profile_image as author_image',
+  'u.post_count as author_posts',
+  'p.like_count as total_liked',
+  'p.comment_count as total_comments',
+] as const;
+
 /** Everything a `Post` record needs, in one statement; the counts are columns kept by triggers. */
 export function selectPosts(db: Db, viewer: Viewer) {
   return counted(db)
     .selectFrom('posts as p')
     .innerJoin('places as pl', 'pl.place_id', 'p.place_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select((eb) => [
-      'p.id',
-      'p.user_id',
-      'p.place_id',
-      'p.video_path',
-      'p.thumbnail_path',
-      'p.caption',
-      'p.flom_rating',
-      'p.created_at',
-      'pl.name as place_name',
-      'pl.address',
-      'pl.lat',
-      'pl.lng',
-      'pl.place_rating',
-      'u.full_name as author_name',
-      'u.profile_image as author_image',
-      'u.post_count as author_posts',
-      'p.like_count as total_liked',
-      'p.comment_count as total_comments',
-      isLikedBy(eb, viewer),
-    ]);
+    .select((eb) => [...POST_COLUMNS, ...PLACE_COLUMNS, ...AUTHOR_AND_COUNT_COLUMNS, isLikedBy(eb, viewer)]);
 }
 
 function isLikedBy(eb: ExpressionBuilder<Database & { p: PostsTable }, 'p'>, viewer: Viewer) {
@@ -397,14 +396,10 @@ export async function likeCount(db: Db, postId: string): Promise<number> {
 
 // ---------------------------------------------------------------- places of a user
 
-export interface PlaceFeedRow {
-  place_id: string;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  place_rating: number | null;
-  place_type: string;
+/** A venue's own columns, read from the places table as `pl`: a `NearbyPlace`. */
+const VENUE_COLUMNS = ['pl.place_id', 'pl.name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating', 'pl.place_type'] as const;
+
+export interface PlaceFeedRow extends NearbyPlace {
   last_post_id: string;
   last_rating: number;
   last_at: string;
@@ -422,13 +417,7 @@ export async function placesOfUser(db: Db, userId: string, limit: number, offset
       .selectFrom(latest.as('g'))
       .innerJoin('places as pl', 'pl.place_id', 'g.place_id')
       .select((eb) => [
-        'pl.place_id',
-        'pl.name',
-        'pl.address',
-        'pl.lat',
-        'pl.lng',
-        'pl.place_rating',
-        'pl.place_type',
+        ...VENUE_COLUMNS,
         'g.last_at',
         eb
           .selectFrom('posts as lp')
@@ -473,15 +462,8 @@ export async function placesOfUser(db: Db, userId: string, limit: number, offset
 
 // ---------------------------------------------------------------- map
 
-export interface NearbyPlace {
-  place_id: string;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  place_rating: number | null;
-  place_type: string;
-}
+/** A venue's stored row without its bookkeeping times. */
+export type NearbyPlace = Omit<PlacesTable, 'created_at' | 'updated_at'>;
 
 export interface Box {
   minLat: number;
@@ -495,7 +477,7 @@ export interface Box {
 export async function placesWithRecentPosts(db: Db, viewer: Viewer, box: Box, since: string): Promise<NearbyPlace[]> {
   return db
     .selectFrom('places as pl')
-    .select(['pl.place_id', 'pl.name', 'pl.address', 'pl.lat', 'pl.lng', 'pl.place_rating', 'pl.place_type'])
+    .select(VENUE_COLUMNS)
     .where('pl.lat', '>=', box.minLat)
     .where('pl.lat', '<=', box.maxLat)
     .where((eb) =>
@@ -574,22 +556,7 @@ export async function recentPostsOfPlaces(
       ),
     )
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select((eb) => [
-      'p.id',
-      'p.user_id',
-      'p.place_id',
-      'p.video_path',
-      'p.thumbnail_path',
-      'p.caption',
-      'p.flom_rating',
-      'p.created_at',
-      'u.full_name as author_name',
-      'u.profile_image as author_image',
-      'u.post_count as author_posts',
-      'p.like_count as total_liked',
-      'p.comment_count as total_comments',
-      isLikedBy(eb, viewer),
-    ])
+    .select((eb) => [...POST_COLUMNS, ...AUTHOR_AND_COUNT_COLUMNS, isLikedBy(eb, viewer)])
     .where('pl.place_id', 'in', [...columns.keys()])
     .orderBy('pl.place_id')
     .orderBy('p.created_at', 'desc')

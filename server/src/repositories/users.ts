@@ -88,12 +88,10 @@ const followerCount = (eb: ExpressionBuilder<Database, 'users'>) =>
     .whereRef('follows.following_id', '=', 'users.id')
     .as('followers');
 
-const postCount = (eb: ExpressionBuilder<Database, 'users'>) =>
-  eb
-    .selectFrom('posts')
-    .select((e) => e.fn.countAll<number>().as('c'))
-    .whereRef('posts.user_id', '=', 'users.id')
-    .as('posts');
+/** A user's posts, counted by database triggers: read here, never written by the app. */
+export type PostCounter = { users: { post_count: number } };
+
+const withPostCount = (db: Db) => db.withTables<PostCounter>();
 
 /** Either side has blocked the other. */
 export function blockedEitherWayExpr(
@@ -155,11 +153,11 @@ export interface UserStats {
 }
 
 export async function userStats(db: Db, userId: string, viewerId?: string): Promise<UserStats> {
-  const row = await db
+  const row = await withPostCount(db)
     .selectFrom('users')
     .select((eb) => [
       followerCount(eb),
-      postCount(eb),
+      'post_count as posts',
       eb
         .exists(
           eb
@@ -287,9 +285,9 @@ export interface ListedUser {
 /** Full name or user name contains the text, any case; people blocked either way are left out. */
 export async function searchUsers(db: Db, viewerId: string, text: string, limit = 50): Promise<ListedUser[]> {
   const pattern = likePattern(text.trim().toLowerCase());
-  const rows = await db
+  const rows = await withPostCount(db)
     .selectFrom('users')
-    .select((eb) => ['id', 'full_name', 'user_name', 'profile_image', followerCount(eb), postCount(eb)])
+    .select((eb) => ['id', 'full_name', 'user_name', 'profile_image', followerCount(eb), 'post_count as posts'])
     .where((eb) =>
       eb.and([
         eb.or([
@@ -308,7 +306,7 @@ export async function searchUsers(db: Db, viewerId: string, text: string, limit 
 }
 
 export async function followingOf(db: Db, userId: string): Promise<ListedUser[]> {
-  const rows = await db
+  const rows = await withPostCount(db)
     .selectFrom('follows')
     .innerJoin('users', 'users.id', 'follows.following_id')
     .select((eb) => [
@@ -317,7 +315,7 @@ export async function followingOf(db: Db, userId: string): Promise<ListedUser[]>
       'users.user_name',
       'users.profile_image',
       followerCount(eb),
-      postCount(eb),
+      'users.post_count as posts',
     ])
     .where('follows.follower_id', '=', userId)
     .where((eb) => eb.not(blockedEitherWayExpr(eb, userId)))

@@ -1,4 +1,5 @@
 import { assignFields, isoOrNull, JsonReader, orNull, type Fields } from '../json-reader';
+import { postPagingJson, readPostPaging, type PostPaging } from '../paging';
 
 /** One place the user has posted about. */
 export class PlaceFeed {
@@ -54,7 +55,7 @@ export class PlaceFeed {
 export type PlaceFeedJson = ReturnType<PlaceFeed['toJson']>;
 
 /** A page of the places the user has posted about. */
-export class MyProfilePlacesResponse {
+export class MyProfilePlacesResponse implements PostPaging {
   readonly placeFeed: PlaceFeed[] = [];
   readonly page: number | undefined;
   readonly perPage: number | undefined;
@@ -69,20 +70,14 @@ export class MyProfilePlacesResponse {
     const r = JsonReader.of(json, 'MyProfilePlacesResponse');
     return new MyProfilePlacesResponse({
       placeFeed: r.list('place_feed', PlaceFeed.fromJson),
-      page: r.int('page'),
-      perPage: r.int('perPage'),
-      totalPost: r.int('totalPost'),
-      totalPages: r.int('totalPages'),
+      ...readPostPaging(r),
     });
   }
 
   toJson() {
     return {
       place_feed: this.placeFeed.map((place) => place.toJson()),
-      page: orNull(this.page),
-      perPage: orNull(this.perPage),
-      totalPost: orNull(this.totalPost),
-      totalPages: orNull(this.totalPages),
+      ...postPagingJson(this),
     };
   }
 }

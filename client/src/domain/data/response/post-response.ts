@@ -1,8 +1,9 @@
-import { assignFields, JsonReader, orNull, type Fields } from '../json-reader';
+import { assignFields, JsonReader, type Fields } from '../json-reader';
+import { postPagingJson, readPostPaging, type PostPaging } from '../paging';
 import { Post } from './post';
 
 /** A page of posts: the home feed and the own posts. */
-export class PostResponse {
+export class PostResponse implements PostPaging {
   readonly posts: Post[] = [];
   readonly page: number | undefined;
   readonly perPage: number | undefined;
@@ -18,20 +19,14 @@ export class PostResponse {
     const r = JsonReader.of(json, 'PostResponse');
     return new PostResponse({
       posts: r.list('posts', Post.fromJson),
-      page: r.int('page'),
-      perPage: r.int('perPage'),
-      totalPost: r.int('totalPost'),
-      totalPages: r.int('totalPages'),
+      ...readPostPaging(r),
     });
   }
 
   toJson() {
     return {
       posts: this.posts.map((post) => post.toJson()),
-      page: orNull(this.page),
-      perPage: orNull(this.perPage),
-      totalPost: orNull(this.totalPost),
-      totalPages: orNull(this.totalPages),
+      ...postPagingJson(this),
     };
   }
 }

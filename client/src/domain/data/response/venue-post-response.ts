@@ -1,4 +1,5 @@
 import { assignFields, JsonReader, orNull, type Fields } from '../json-reader';
+import { postPagingJson, readPostPaging, type PostPaging } from '../paging';
 import { Post } from './post';
 
 export class VenueDetails {
@@ -22,7 +23,7 @@ export class VenueDetails {
 export type VenueDetailsJson = ReturnType<VenueDetails['toJson']>;
 
 /** One venue's page of posts with its rating. */
-export class VenuePostResponse {
+export class VenuePostResponse implements PostPaging {
   readonly posts: Post[] = [];
   readonly venueDetails: VenueDetails | undefined;
   readonly page: number | undefined;
@@ -39,10 +40,7 @@ export class VenuePostResponse {
     return new VenuePostResponse({
       posts: r.list('posts', Post.fromJson),
       venueDetails: r.record('venue_details', VenueDetails.fromJson),
-      page: r.int('page'),
-      perPage: r.int('perPage'),
-      totalPost: r.int('totalPost'),
-      totalPages: r.int('totalPages'),
+      ...readPostPaging(r),
     });
   }
 
@@ -50,10 +48,7 @@ export class VenuePostResponse {
     return {
       posts: this.posts.map((post) => post.toJson()),
       venue_details: this.venueDetails?.toJson() ?? null,
-      page: orNull(this.page),
-      perPage: orNull(this.perPage),
-      totalPost: orNull(this.totalPost),
-      totalPages: orNull(this.totalPages),
+      ...postPagingJson(this),
     };
   }
 }
