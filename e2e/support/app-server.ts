@@ -13,6 +13,8 @@ export interface RunningApp {
   readonly url: string;
   /** What the server printed so far (e.g. the verification codes). */
   output(): string;
+  /** The last SMS code the server printed for this number (international form), if any. */
+  lastCode(to: string): string | undefined;
   stop(): Promise<void>;
 }
 
@@ -44,11 +46,12 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 }
 
 /**
- * Starts the real back end on 127.0.0.1 and a free port, serving the built client (client/dist) from a fresh
- * data directory, so every run begins with an empty database.
+ * Starts the real back end on 127.0.0.1 and a free port, serving the built client (client/dist) unless told not
+ * to, from a fresh data directory, so every run begins with an empty database.
  */
-export async function startAppServer(options: { seed?: boolean } = {}): Promise<RunningApp> {
-  if (!existsSync(join(clientDir, 'dist', 'index.html'))) {
+export async function startAppServer(options: { seed?: boolean; serveClient?: boolean } = {}): Promise<RunningApp> {
+  const serveClient = options.serveClient ?? true;
+  if (serveClient && !existsSync(join(clientDir, 'dist', 'index.html'))) {
     throw new Error('client/dist is missing: build the client first (npm run test:e2e does it).');
   }
   const port = await freePort();
@@ -63,7 +66,7 @@ export async function startAppServer(options: { seed?: boolean } = {}): Promise<
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVEL_DATA_DIR: dataDir,
-      QUORVEL_CLIENT_DIR: join(clientDir, 'dist'),
+      ...(serveClient ? { QUORVEL_CLIENT_DIR: join(clientDir, 'dist') } : {}),
       QUORVEL_SEED: options.seed ? '1' : '0',
     },
   });
@@ -81,6 +84,11 @@ export async function startAppServer(options: { seed?: boolean } = {}): Promise<
   return {
     url,
     output: () => log,
+    lastCode: (to) => {
+      const prefix = `Verification code for ${to}: `;
+      const line = log.split('\n').filter((l) => l.startsWith(prefix)).pop();
+      return line?.slice(prefix.length).trim();
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {

@@ -110,9 +110,10 @@ describe('route table', () => {
     await expect(Routes.initialRoute).resolves.toBe('/splash');
   });
 
-  it('lists every route but the built one as a placeholder', () => {
-    expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => p !== '/pp-tc'));
-    expect(placeholderRoutes[0]).toEqual({ path: '/splash', screen: 'SplashScreen' });
+  it('lists every route whose screen is not built yet as a placeholder', () => {
+    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword']);
+    expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => !built.has(p)));
+    expect(placeholderRoutes[0]).toEqual({ path: '/tab-bar', screen: 'TabBarScreen' });
   });
 });
 

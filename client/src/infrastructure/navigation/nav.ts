@@ -1,11 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import type { Binding, RouteDef, TransitionSettings, Type } from '../../platform/reactive';
-import { ForgotpasswordController } from '../../presentation/auth/forgotpassword/forgotpassword.controller';
-import { LoginController } from '../../presentation/auth/login/login.controller';
-import { OTPVerificationController } from '../../presentation/auth/otp-verification/otp-verification.controller';
-import { SignupController } from '../../presentation/auth/signup/signup.controller';
-import { UpdatepasswordController } from '../../presentation/auth/updatepassword/updatepassword.controller';
-import { AppWebViewController } from '../../presentation/common/app-web-view/app-web-view.controller';
 import { placeholder } from '../../presentation/common/placeholder/placeholder.screen';
 import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
 import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
@@ -26,7 +20,13 @@ import { VenueFeedsController } from '../../presentation/dashboard/venue-feeds/v
 import { VenueInfoController } from '../../presentation/dashboard/venue-info/venue-info.controller';
 import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
 import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
-import { SplashController } from '../../presentation/splash/splash.controller';
+import { SplashScreen } from '../../presentation/splash/splash.screen';
+import { LoginScreen } from '../../presentation/auth/login/login.screen';
+import { SignupScreen } from '../../presentation/auth/signup/signup.screen';
+import { ForgotpasswordScreen } from '../../presentation/auth/forgotpassword/forgotpassword.screen';
+import { AppWebViewScreen } from '../../presentation/common/app-web-view/app-web-view.screen';
+import { OTPVerificationScreen } from '../../presentation/auth/otp-verification/otp-verification.screen';
+import { UpdatepasswordScreen } from '../../presentation/auth/updatepassword/updatepassword.screen';
 import * as B from './bindings';
 
 interface Page {
@@ -44,12 +44,12 @@ interface Page {
 const PAGE_300: TransitionSettings = { durationMs: 300 };
 
 const pages: readonly Page[] = [
-  { path: '/splash', name: 'SplashScreen', binding: B.SplashControllerBinding, controller: SplashController },
-  { path: '/login', name: 'LoginScreen', binding: B.LoginControllerBinding, transition: { kind: 'fadeIn' }, controller: LoginController },
-  { path: '/signup', name: 'SignupScreen', binding: B.SignupControllerBinding, transition: PAGE_300, controller: SignupController },
-  { path: '/forgotpassword', name: 'ForgotpasswordScreen', binding: B.ForgotpasswordControllerBinding, transition: PAGE_300, controller: ForgotpasswordController },
-  { path: '/app-web-view', name: 'AppWebViewScreen', binding: B.AppWebViewControllerBinding, transition: PAGE_300, controller: AppWebViewController },
-  { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, controller: OTPVerificationController },
+  { path: '/splash', name: 'SplashScreen', binding: B.SplashControllerBinding, screen: () => createElement(SplashScreen) },
+  { path: '/login', name: 'LoginScreen', binding: B.LoginControllerBinding, transition: { kind: 'fadeIn' }, screen: () => createElement(LoginScreen) },
+  { path: '/signup', name: 'SignupScreen', binding: B.SignupControllerBinding, transition: PAGE_300, screen: () => createElement(SignupScreen) },
+  { path: '/forgotpassword', name: 'ForgotpasswordScreen', binding: B.ForgotpasswordControllerBinding, transition: PAGE_300, screen: () => createElement(ForgotpasswordScreen) },
+  { path: '/app-web-view', name: 'AppWebViewScreen', binding: B.AppWebViewControllerBinding, transition: PAGE_300, screen: () => createElement(AppWebViewScreen) },
+  { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, screen: () => createElement(OTPVerificationScreen) },
   { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController },
   // No binding: the post viewer registers the CommentsController for its post just before opening it.
   { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController },
@@ -67,7 +67,7 @@ const pages: readonly Page[] = [
   { path: '/create-post', name: 'CreatePostScreen', binding: B.CreatePostControllerBinding, controller: CreatePostController },
   { path: '/create-video', name: 'CreateVideoScreen', binding: B.CreateVideoControllerBinding, controller: CreateVideoController },
   { path: '/preview-video', name: 'PreviewVideoScreen', binding: B.PreviewVideoControllerBinding, transition: { kind: 'slideUp', fullscreenDialog: true }, controller: PreviewVideoController },
-  { path: '/updatepassword', name: 'UpdatepasswordScreen', binding: B.UpdatepasswordControllerBinding, controller: UpdatepasswordController },
+  { path: '/updatepassword', name: 'UpdatepasswordScreen', binding: B.UpdatepasswordControllerBinding, screen: () => createElement(UpdatepasswordScreen) },
   { path: '/update-phone-number', name: 'UpdatePhoneNumberScreen', binding: B.UpdatePhoneNumberControllerBinding, controller: UpdatePhoneNumberController },
   { path: '/contact-info', name: 'ContactInfoScreen', binding: B.ContactInfoControllerBinding, controller: ContactInfoController },
   { path: '/blocked-user', name: 'BlockedUserScreen', binding: B.BlockedUserControllerBinding, controller: BlockedUserController },

@@ -1,0 +1,7 @@
+import { useController } from '../../../platform/reactive';
+import { OTPVerificationController } from './otp-verification.controller';
+
+export function OTPVerificationScreen() {
+  useController(OTPVerificationController);
+  return <div data-screen="OTPVerificationScreen" />;
+}
