@@ -24,7 +24,6 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
-  globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   forbidOnly: !!process.env['CI'],
   retries: 0,

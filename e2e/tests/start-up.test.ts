@@ -1,23 +1,26 @@
 import { expect, test } from '../support/fixtures';
 
 test.describe('start-up from the real server', () => {
-  test('the app opens at its first route inside the phone frame, with no errors', async ({ page }) => {
+  test('the splash shows inside the phone frame, then hands a newcomer to the login screen', async ({ page, screens }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
-    await expect(page.locator('[data-placeholder="/splash"]')).toBeVisible();
-    const frame = await page.locator('[data-placeholder="/splash"]').boundingBox();
+    const splash = page.locator('[data-screen="SplashScreen"]');
+    await expect(splash).toBeVisible();
+    const frame = await splash.boundingBox();
     expect(frame!.width).toBeLessThanOrEqual(412);
+    await expect(screens.login.root).toBeVisible({ timeout: 8_000 });
+    await expect(splash).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
-  test('text keeps its designed size when the reader enlarges the browser font', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('[data-placeholder="/splash"]')).toBeVisible();
-    const before = await page.locator('code').evaluate((el) => getComputedStyle(el).fontSize);
+  test('text keeps its designed size when the reader enlarges the browser font', async ({ page, screens }) => {
+    await screens.openAtLogin();
+    const heading = screens.login.root.getByText('Welcome Back!');
+    const before = await heading.evaluate((el) => getComputedStyle(el).fontSize);
     // A larger default font, at the weakest specificity, stands in for the reader's text-size setting.
     await page.addStyleTag({ content: ':where(html) { font-size: 32px; }' });
-    const after = await page.locator('code').evaluate((el) => getComputedStyle(el).fontSize);
+    const after = await heading.evaluate((el) => getComputedStyle(el).fontSize);
     expect(after).toBe(before);
   });
 

@@ -1,0 +1,73 @@
+import type { RunningApp } from './app-server';
+
+/** The placeholder service id the shipped client environment file names. */
+const SERVICE_SID = 'VA00000000000000000000000000000000';
+const FORM = 'application/x-www-form-urlencoded';
+
+export interface NewAccount {
+  readonly fullName: string;
+  readonly userName: string;
+  readonly email: string;
+  readonly countryCode: string;
+  readonly phoneNumber: string;
+  readonly password: string;
+  /** The sign-up answer's token. */
+  readonly token: string;
+}
+
+async function post(url: string, body: string, contentType: string): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': contentType, accept: 'application/json' }, body });
+  return { status: res.status, json: await res.json().catch(() => null) };
+}
+
+/** Proves a number through the server's SMS-code stand-in, reading the code it printed. */
+export async function approvePhone(app: RunningApp, to: string): Promise<void> {
+  const verify = `${app.url}/verify/v2/Services/${SERVICE_SID}`;
+  const sent = await post(`${verify}/Verifications`, new URLSearchParams({ To: to, Channel: 'sms' }).toString(), FORM);
+  if (sent.status !== 201) throw new Error(`No code was sent to ${to}: ${sent.status}`);
+  const code = app.lastCode(to);
+  if (!code) throw new Error(`The server printed no code for ${to}`);
+  const checked = await post(`${verify}/VerificationCheck`, new URLSearchParams({ To: to, Code: code }).toString(), FORM);
+  if ((checked.json as { status?: string } | null)?.status !== 'approved') throw new Error(`The code for ${to} was not approved`);
+}
+
+let made = 0;
+
+/** A fresh set of account details that no other call in this process hands out. */
+export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token'>> = {}): Omit<NewAccount, 'token'> {
+  made += 1;
+  const n = `${process.pid % 1000}${made}`.padStart(5, '0').slice(-5);
+  const letter = String.fromCharCode(65 + (made % 26));
+  return {
+    fullName: overrides.fullName ?? `Test Person ${letter}`,
+    userName: overrides.userName ?? `person${n}`,
+    email: overrides.email ?? `person${n}@example.com`,
+    countryCode: overrides.countryCode ?? '+1',
+    phoneNumber: overrides.phoneNumber ?? `31055${n}`,
+    password: overrides.password ?? 'secret123',
+  };
+}
+
+/** Creates an account through the server's own sign-up, phone proof included. */
+export async function createAccount(app: RunningApp, overrides: Partial<Omit<NewAccount, 'token'>> = {}): Promise<NewAccount> {
+  const account = newAccountDetails(overrides);
+  await approvePhone(app, `${account.countryCode}${account.phoneNumber}`);
+  const answer = await post(
+    `${app.url}/api/user/v1/signup`,
+    JSON.stringify({
+      user_key: account.email,
+      password: account.password,
+      device_name: 'android',
+      device_token: null,
+      full_name: account.fullName,
+      user_name: account.userName,
+      email: account.email,
+      phone_number: account.phoneNumber,
+      country_code: account.countryCode,
+    }),
+    'application/json',
+  );
+  const token = (answer.json as { data?: { token?: unknown } } | null)?.data?.token;
+  if (answer.status !== 200 || typeof token !== 'string') throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+  return { ...account, token };
+}

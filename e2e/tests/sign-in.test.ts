@@ -1,0 +1,118 @@
+import { createAccount, newAccountDetails } from '../support/accounts';
+import type { RunningApp } from '../support/app-server';
+import { expect, test } from '../support/fixtures';
+
+/** Waits for the server to print a code for `to` after `since` characters of its output. */
+async function codeSent(app: RunningApp, to: string, since: number): Promise<string> {
+  const prefix = `Verification code for ${to}: `;
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const line = app
+        .output()
+        .slice(since)
+        .split('\n')
+        .find((l) => l.startsWith(prefix));
+      code = line?.slice(prefix.length).trim();
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code!;
+}
+
+test.describe('signing up', () => {
+  test('a newcomer signs up with the code the server sent and lands on the dashboard', async ({ app, page, screens }) => {
+    const me = newAccountDetails();
+    await screens.openAtLogin();
+    await screens.login.toSignup();
+    await expect(screens.signup.root.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+
+    await screens.signup.fill(me);
+    await screens.signup.submit();
+    await expect(page.getByRole('dialog')).toContainText('Please agree with all the terms and conditions');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
+
+    await screens.signup.agreement.tap();
+    await expect(screens.signup.agreement).toHaveAttribute('aria-checked', 'true');
+    const mark = app.output().length;
+    await screens.signup.submit();
+
+    await expect(screens.otp.root).toBeVisible();
+    const code = await codeSent(app, `+1${me.phoneNumber}`, mark);
+    await expect(screens.otp.root).toContainText(/Expire OTP in 0[12]:\d\d/);
+    await screens.otp.enter(code);
+
+    await expect(screens.dashboard).toBeVisible();
+    await expect(page).toHaveURL(/#\/tab-bar/);
+    // The session survives a reload: the splash sends it straight to the dashboard.
+    await page.reload();
+    await expect(screens.dashboard).toBeVisible({ timeout: 8_000 });
+  });
+
+  test('a taken user name is refused before any code is sent', async ({ app, page, screens }) => {
+    const existing = await createAccount(app);
+    await screens.openAtLogin();
+    await screens.login.toSignup();
+    await screens.signup.fill({ ...newAccountDetails(), userName: existing.userName });
+    await screens.signup.agreement.tap();
+    await screens.signup.submit();
+    await expect(screens.message('This username is already taken. Please choose another one.')).toBeVisible();
+    await expect(screens.signup.root).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('signing in', () => {
+  for (const [by, pick] of [
+    ['user name', (a: { userName: string }) => a.userName.toUpperCase()],
+    ['e-mail', (a: { email: string }) => a.email],
+    ['phone number', (a: { phoneNumber: string }) => a.phoneNumber],
+  ] as const) {
+    test(`by ${by}`, async ({ app, screens }) => {
+      const account = await createAccount(app);
+      await screens.openAtLogin();
+      await screens.login.signIn(pick(account as never), account.password);
+      await expect(screens.dashboard).toBeVisible();
+    });
+  }
+
+  test('a wrong password is refused and the screen stays', async ({ app, page, screens }) => {
+    const account = await createAccount(app);
+    await screens.openAtLogin();
+    await screens.login.signIn(account.userName, 'not-the-password');
+    await expect(screens.message('Invalid authentication')).toBeVisible();
+    await expect(screens.login.root).toBeVisible();
+    await expect(screens.login.identifier).toHaveValue(account.userName);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k === 'quorvel.session:isUserAuthenticated'))).toEqual([]);
+  });
+});
+
+test('a forgotten password is replaced after the phone proof, and the recovery screens are gone', async ({ app, page, screens }) => {
+  const account = await createAccount(app);
+  await screens.openAtLogin();
+  await screens.login.toForgotPassword();
+  const mark = app.output().length;
+  await screens.forgot.request(account.userName);
+
+  await expect(screens.otp.root).toBeVisible();
+  await screens.otp.enter(await codeSent(app, `+1${account.phoneNumber}`, mark));
+
+  await expect(screens.newPassword.root).toBeVisible();
+  await screens.newPassword.submit('brand-new-pass', 'brand-new-pasS');
+  await expect(screens.message("Passwords don't match. Please re-enter.")).toBeVisible();
+  await screens.newPassword.submit('brand-new-pass');
+
+  await expect(screens.login.root).toBeVisible();
+  // Back from the login screen does not return to any recovery screen.
+  await page.goBack();
+  await expect(screens.newPassword.root).toHaveCount(0);
+  await expect(screens.otp.root).toHaveCount(0);
+  await expect(screens.forgot.root).toHaveCount(0);
+  if (!(await screens.login.root.isVisible())) await page.goForward();
+
+  await expect(screens.login.root).toBeVisible();
+  await screens.login.signIn(account.userName, account.password);
+  await expect(screens.message('Invalid authentication')).toBeVisible();
+  await screens.login.signIn(account.userName, 'brand-new-pass');
+  await expect(screens.dashboard).toBeVisible();
+});
