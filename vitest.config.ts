@@ -9,6 +9,8 @@ export default defineConfig({
           root: './client',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Controller tests talk to a real server in a child process.
+          testTimeout: 20_000,
         },
       },
       {
