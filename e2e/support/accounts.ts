@@ -23,10 +23,10 @@ async function post(url: string, body: string, contentType: string): Promise<{ s
 /** Proves a number through the server's SMS-code stand-in, reading the code it printed. */
 export async function approvePhone(app: RunningApp, to: string): Promise<void> {
   const verify = `${app.url}/verify/v2/Services/${SERVICE_SID}`;
+  const since = app.output().length;
   const sent = await post(`${verify}/Verifications`, new URLSearchParams({ To: to, Channel: 'sms' }).toString(), FORM);
   if (sent.status !== 201) throw new Error(`No code was sent to ${to}: ${sent.status}`);
-  const code = app.lastCode(to);
-  if (!code) throw new Error(`The server printed no code for ${to}`);
+  const code = await app.waitForCode(to, since);
   const checked = await post(`${verify}/VerificationCheck`, new URLSearchParams({ To: to, Code: code }).toString(), FORM);
   if ((checked.json as { status?: string } | null)?.status !== 'approved') throw new Error(`The code for ${to} was not approved`);
 }

@@ -15,7 +15,21 @@ export interface RunningApp {
   output(): string;
   /** The last SMS code the server printed for this number (international form), if any. */
   lastCode(to: string): string | undefined;
+  /**
+   * The last code printed for `to` after the first `since` characters of output, waiting for it: the server's
+   * output pipe and its HTTP answer reach us in no fixed order.
+   */
+  waitForCode(to: string, since?: number): Promise<string>;
   stop(): Promise<void>;
+}
+
+function codeIn(output: string, to: string): string | undefined {
+  const prefix = `Verification code for ${to}: `;
+  const line = output
+    .split('\n')
+    .filter((l) => l.startsWith(prefix))
+    .pop();
+  return line?.slice(prefix.length).trim();
 }
 
 function freePort(): Promise<number> {
@@ -84,10 +98,15 @@ export async function startAppServer(options: { seed?: boolean; serveClient?: bo
   return {
     url,
     output: () => log,
-    lastCode: (to) => {
-      const prefix = `Verification code for ${to}: `;
-      const line = log.split('\n').filter((l) => l.startsWith(prefix)).pop();
-      return line?.slice(prefix.length).trim();
+    lastCode: (to) => codeIn(log, to),
+    waitForCode: async (to, since = 0) => {
+      const until = Date.now() + 10_000;
+      for (;;) {
+        const code = codeIn(log.slice(since), to);
+        if (code) return code;
+        if (Date.now() > until) throw new Error(`The server printed no code for ${to}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
     },
     stop: () =>
       new Promise<void>((resolve) => {

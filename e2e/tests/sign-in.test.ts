@@ -1,24 +1,5 @@
 import { createAccount, newAccountDetails } from '../support/accounts';
-import type { RunningApp } from '../support/app-server';
 import { expect, test } from '../support/fixtures';
-
-/** Waits for the server to print a code for `to` after `since` characters of its output. */
-async function codeSent(app: RunningApp, to: string, since: number): Promise<string> {
-  const prefix = `Verification code for ${to}: `;
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      const line = app
-        .output()
-        .slice(since)
-        .split('\n')
-        .find((l) => l.startsWith(prefix));
-      code = line?.slice(prefix.length).trim();
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code!;
-}
 
 test.describe('signing up', () => {
   test('a newcomer signs up with the code the server sent and lands on the dashboard', async ({ app, page, screens }) => {
@@ -38,7 +19,7 @@ test.describe('signing up', () => {
     await screens.signup.submit();
 
     await expect(screens.otp.root).toBeVisible();
-    const code = await codeSent(app, `+1${me.phoneNumber}`, mark);
+    const code = await app.waitForCode(`+1${me.phoneNumber}`, mark);
     await expect(screens.otp.root).toContainText(/Expire OTP in 0[12]:\d\d/);
     await screens.otp.enter(code);
 
@@ -95,7 +76,7 @@ test('a forgotten password is replaced after the phone proof, and the recovery s
   await screens.forgot.request(account.userName);
 
   await expect(screens.otp.root).toBeVisible();
-  await screens.otp.enter(await codeSent(app, `+1${account.phoneNumber}`, mark));
+  await screens.otp.enter(await app.waitForCode(`+1${account.phoneNumber}`, mark));
 
   await expect(screens.newPassword.root).toBeVisible();
   await screens.newPassword.submit('brand-new-pass', 'brand-new-pasS');

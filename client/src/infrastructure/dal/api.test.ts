@@ -66,7 +66,6 @@ const settle = (promise: Promise<unknown>): Promise<{ data: unknown } | { failur
 type Setup = { answer: Reply } | { refused: true } | { offline: true };
 type Outcome = { data: unknown } | { fails: FailureKind; message: string | RegExp };
 
-const badResponseText = (status: number) => `AxiosError [bad response]: Request failed with status code ${status}`;
 const BAD_RESPONSE = 'The server responded with an unexpected or malformed response.';
 
 const outcomes: [string, Setup, string, Outcome, SnackbarEvent | null, boolean][] = [
@@ -80,9 +79,9 @@ const outcomes: [string, Setup, string, Outcome, SnackbarEvent | null, boolean][
   ['400', { answer: httpAnswers.badRequest }, '/settings', { fails: 'noAuth', message: 'Invalid authentication' }, { kind: 'error', message: 'Invalid authentication' }, true],
   ['401', { answer: httpAnswers.unauthorized }, '/settings', { fails: 'noAuth', message: 'Invalid authentication' }, { kind: 'error', message: 'Invalid authentication' }, true],
   ['401 on the login screen', { answer: httpAnswers.unauthorized }, '/login', { fails: 'noAuth', message: 'Invalid authentication' }, { kind: 'error', message: 'Invalid authentication' }, false],
-  ['403', { answer: httpAnswers.forbidden }, '/tab-bar', { fails: 'noAccess', message: badResponseText(403) }, { kind: 'error', message: badResponseText(403) }, false],
-  ['404', { answer: httpAnswers.notFound }, '/tab-bar', { fails: 'notFound', message: badResponseText(404) }, { kind: 'error', message: badResponseText(404) }, false],
-  ['409', { answer: httpAnswers.conflict }, '/tab-bar', { fails: 'conflict', message: badResponseText(409) }, { kind: 'warning', message: badResponseText(409) }, false],
+  ['403', { answer: httpAnswers.forbidden }, '/tab-bar', { fails: 'noAccess', message: 'This post is not yours.' }, { kind: 'error', message: 'This post is not yours.' }, false],
+  ['404', { answer: httpAnswers.notFound }, '/tab-bar', { fails: 'notFound', message: 'No such post.' }, { kind: 'error', message: 'No such post.' }, false],
+  ['409', { answer: httpAnswers.conflict }, '/tab-bar', { fails: 'conflict', message: 'Already there.' }, { kind: 'warning', message: 'Already there.' }, false],
   ['422 with a message', { answer: httpAnswers.invalidWithMessage }, '/tab-bar', { fails: 'error', message: 'The email has already been taken.' }, { kind: 'error', message: 'The email has already been taken.' }, false],
   ['422 without a message', { answer: httpAnswers.invalidWithoutMessage }, '/tab-bar', { fails: 'error', message: 'Invalid Inputs' }, { kind: 'error', message: 'Invalid Inputs' }, false],
   ['422 with an HTML page', { answer: httpAnswers.invalidHtml }, '/tab-bar', { fails: 'error', message: 'Invalid Inputs' }, { kind: 'error', message: 'Invalid Inputs' }, false],

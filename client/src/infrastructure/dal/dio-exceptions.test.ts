@@ -20,18 +20,27 @@ describe('DioExeptions.dioError without an answer', () => {
     expect(response.equals(NetworkResponse.noData(expected))).toBe(true);
   });
 
-  it('describes 403, 404 and 409 with the kind, the message and the cause', async () => {
-    const error = new AxiosError('Request failed with status code 404', AxiosError.ERR_BAD_REQUEST, undefined, undefined, {
-      status: 404,
-      statusText: 'Not Found',
-      data: { message: 'No such post.' },
+  const refusal = (status: number, data: unknown) => {
+    const error = new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, undefined, undefined, {
+      status,
+      statusText: 'Refused',
+      data,
       headers: {},
       config: { headers: new AxiosHeaders() },
     });
     error.cause = new Error('upstream said no');
-    const response = await DioExeptions.dioError(error);
-    expect(String(response)).toBe(
-      'NetworkResponse.notFound(message: AxiosError [bad response]: Request failed with status code 404\nError: upstream said no)',
-    );
+    return error;
+  };
+
+  it.each([
+    [403, { message: 'This post is not yours.' }, 'NetworkResponse.noAccess(message: This post is not yours.)'],
+    [404, { message: 'No such post.' }, 'NetworkResponse.notFound(message: No such post.)'],
+    [409, { message: 'Already there.' }, 'NetworkResponse.conflict(message: Already there.)'],
+    // Without a readable message, the client's own account: kind, message and cause.
+    [404, { message: '  ' }, 'NetworkResponse.notFound(message: AxiosError [bad response]: Request failed with status code 404\nError: upstream said no)'],
+    [404, '<html>gone</html>', 'NetworkResponse.notFound(message: AxiosError [bad response]: Request failed with status code 404\nError: upstream said no)'],
+    [403, null, 'NetworkResponse.noAccess(message: AxiosError [bad response]: Request failed with status code 403\nError: upstream said no)'],
+  ])('a %i answering %j is described as %s', async (status, data, expected) => {
+    expect(String(await DioExeptions.dioError(refusal(status, data)))).toBe(expected);
   });
 });

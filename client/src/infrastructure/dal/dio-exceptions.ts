@@ -72,22 +72,28 @@ export function describeFailure(error: AxiosError): string {
   return `AxiosError [${typeLabels[exceptionTypeOf(error)]}]: ${error.message}${underlying}`;
 }
 
-function messageOf422(body: unknown): string {
+/** The envelope's "message" when the answer carries a readable one. */
+function serverMessage(body: unknown): string | undefined {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const message = (body as Record<string, unknown>)['message'];
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
-  return 'Invalid Inputs';
+  return undefined;
+}
+
+/** Users read the server's own words ("We couldn't find an account…") rather than the client's account of it. */
+function describeRefusal(error: AxiosError): string {
+  return serverMessage(error.response?.data) ?? describeFailure(error);
 }
 
 export const DioExeptions = {
   dioError(error: AxiosError): Promise<NetworkResponse> {
     const status = error.response?.status;
-    if (status === 422) return Promise.resolve(NetworkResponse.error(messageOf422(error.response?.data)));
+    if (status === 422) return Promise.resolve(NetworkResponse.error(serverMessage(error.response?.data) ?? 'Invalid Inputs'));
     if (status === 400 || status === 401) return Promise.resolve(NetworkResponse.noAuth('Invalid authentication'));
-    if (status === 403) return Promise.resolve(NetworkResponse.noAccess(describeFailure(error)));
-    if (status === 404) return Promise.resolve(NetworkResponse.notFound(describeFailure(error)));
-    if (status === 409) return Promise.resolve(NetworkResponse.conflict(describeFailure(error)));
+    if (status === 403) return Promise.resolve(NetworkResponse.noAccess(describeRefusal(error)));
+    if (status === 404) return Promise.resolve(NetworkResponse.notFound(describeRefusal(error)));
+    if (status === 409) return Promise.resolve(NetworkResponse.conflict(describeRefusal(error)));
     return Promise.resolve(NetworkResponse.noData(messages[exceptionTypeOf(error)]));
   },
 };

@@ -3,6 +3,7 @@ import { SnackbarHost } from '../../../domain/utils/snackbar-host';
 import { attachBrowserHistory, createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
 import { Const, installTheme, PhoneFrame, ToastHost } from '../../../infrastructure/themes';
 import { ColoursSection, FieldsSection, GalleryLogLine, LayoutSection, MessagesSection, OverlaysSection, SmallViewsSection, TextStylesSection } from './gallery-sections';
+import { OnboardingSection } from './onboarding-section';
 
 export const GALLERY_ROUTE = '/gallery';
 
@@ -15,6 +16,7 @@ function GalleryScreen() {
       <MessagesSection />
       <FieldsSection />
       <SmallViewsSection />
+      <OnboardingSection />
       <LayoutSection />
       <TextStylesSection />
       <ColoursSection />
