@@ -68,12 +68,15 @@ describe('registration after the phone proof', () => {
     expect(world.store.keys()).toEqual([]);
   });
 
-  it('registers without a push token when the device has none', async () => {
-    world.push.token = null;
+  it.each([
+    ['has none', () => (world.push.token = null), 'notoken', '3105550152'],
+    ['fails to give one', () => (world.push.getToken = () => Promise.reject(new Error('push is down'))), 'pushdown', '3105550153'],
+  ])('registers without a push token when the device %s', async (_case, breakPush, userName, phone) => {
+    breakPush();
     const c = await openSignup();
     const sent = recordRequests();
-    fill(c, validForm({ userName: 'notoken', email: 'notoken@example.com', phone: '3105550152' }));
-    await approvePhone(world.server, '+13105550152');
+    fill(c, validForm({ userName, email: `${userName}@example.com`, phone }));
+    await approvePhone(world.server, `+1${phone}`);
 
     await signUpWithCode(true);
 

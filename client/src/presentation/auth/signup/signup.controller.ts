@@ -159,7 +159,13 @@ export class SignupController extends Controller {
   signupAuthenticate = async (): Promise<void> => {
     this.isLoading.value = true;
     try {
-      const token = await Get.find(PushMessaging).getToken();
+      // A push client that fails must not block the registration: the account then has no device yet.
+      const token = await Get.find(PushMessaging)
+        .getToken()
+        .catch((error: unknown) => {
+          log.error(`No push token: ${String(error)}`);
+          return null;
+        });
       log.info(`FCM Token ${token}`);
       const data = await new API({
         endPoint: APIEndPoint.REGISTER,
