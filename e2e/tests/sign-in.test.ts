@@ -9,6 +9,8 @@ test.describe('signing up', () => {
     await expect(screens.signup.root.getByRole('heading', { name: 'Create Account' })).toBeVisible();
 
     await screens.signup.fill(me);
+    await screens.signup.chooseCountry('France', '+33');
+    await screens.signup.chooseCountry('United States', '+1');
     await screens.signup.submit();
     await expect(page.getByRole('dialog')).toContainText('Please agree with all the terms and conditions');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { toasts, type ToastEntry } from '../../../infrastructure/themes/toast';
 import { Get } from '../../../platform/reactive';
@@ -127,10 +127,16 @@ describe('the code screen', () => {
 describe('smaller actions', () => {
   it('sets "+1" when the country picker closes without a choice, even after another code was chosen', async () => {
     const c = await openSignup();
+    // The picker loads its country data on first use, so it opens a moment after the tap.
+    const opened = () =>
+      vi.waitFor(() => {
+        const top = Get.navigator.stack.peek().at(-1);
+        if (top?.kind !== 'overlay') throw new Error('the picker did not open');
+        return top;
+      });
     const pick = async (result?: unknown) => {
       const done = c.showCountryPicker();
-      const top = Get.navigator.stack.peek().at(-1);
-      if (top?.kind !== 'overlay') throw new Error('the picker did not open');
+      const top = await opened();
       expect(top.overlay.kind).toBe('dialog');
       top.close(result);
       await done;
@@ -143,6 +149,7 @@ describe('smaller actions', () => {
 
     await pick({ code: 'DE', name: 'Germany', dialCode: '+49', flag: '🇩🇪' });
     const done = c.showCountryPicker();
+    await opened();
     Get.systemBack();
     await done;
     expect(c.countryCode.value).toBe('+1');

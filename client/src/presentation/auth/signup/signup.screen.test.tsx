@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
@@ -83,7 +83,12 @@ describe('SignupScreen', () => {
   });
 
   it('picks a calling code from the searchable list; "Cancel" and a tap outside set "+1"', async () => {
-    click(buttonNamed(screen(), 'Country calling code +1'));
+    // The picker loads its country data on first use, so it opens a moment after the tap.
+    const openPicker = async (code: string) => {
+      click(buttonNamed(screen(), `Country calling code ${code}`));
+      await act(() => vi.waitFor(() => expect(dialog()).not.toBeNull()));
+    };
+    await openPicker('+1');
     const search = dialog()!.querySelector<HTMLInputElement>('input[placeholder="Search..."]');
     typeInto(search, 'fran');
     const names = [...dialog()!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
@@ -93,14 +98,14 @@ describe('SignupScreen', () => {
     expect(dialog()).toBeNull();
     buttonNamed(screen(), 'Country calling code +33');
 
-    click(buttonNamed(screen(), 'Country calling code +33'));
+    await openPicker('+33');
     await act(async () => buttonNamed(dialog()!, 'Cancel').click());
     buttonNamed(screen(), 'Country calling code +1');
 
-    click(buttonNamed(screen(), 'Country calling code +1'));
+    await openPicker('+1');
     typeInto(dialog()!.querySelector('input'), '+49');
     await act(async () => buttonNamed(dialog()!, 'Germany +49').click());
-    click(buttonNamed(screen(), 'Country calling code +49'));
+    await openPicker('+49');
     await act(async () => (root().querySelector('[data-barrier]') as HTMLElement).click());
     expect(dialog()).toBeNull();
     buttonNamed(screen(), 'Country calling code +1');
