@@ -104,4 +104,20 @@ export function useRealServer(): ControllerWorld {
   };
 }
 
+export interface SentRequest {
+  /** The endpoint's path, e.g. "login". */
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
+/** What the app hands to its HTTP client from now on, read before it goes on the wire. */
+export function recordRequests(): SentRequest[] {
+  const sent: SentRequest[] = [];
+  Api._singleton.dio.interceptors.request.use((config) => {
+    sent.push({ path: config.url ?? '', body: (config.data ?? {}) as Record<string, unknown> });
+    return config;
+  });
+  return sent;
+}
+
 export { approvePhone, createAccount, newAccountDetails, type NewAccount } from '../../../e2e/support/accounts';

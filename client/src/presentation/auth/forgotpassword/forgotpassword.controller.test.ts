@@ -1,28 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { approvePhone, createAccount, useRealServer } from '../../../../test/server/real-server';
+import { approvePhone, createAccount, recordRequests, useRealServer } from '../../../../test/server/real-server';
 import { AppSession } from '../../../app/app-session';
-import { Api } from '../../../infrastructure/dal/api';
 import { Get } from '../../../platform/reactive';
 import { LoginController } from '../login/login.controller';
 import { UpdatepasswordController } from '../updatepassword/updatepassword.controller';
 import { ForgotpasswordController, NO_LINKED_PHONE } from './forgotpassword.controller';
 
 const world = useRealServer();
-
-interface Sent {
-  url: string | undefined;
-  data: unknown;
-}
-
-/** What the app hands to the HTTP client, read before it goes on the wire. */
-function captureRequests(): Sent[] {
-  const sent: Sent[] = [];
-  Api._singleton.dio.interceptors.request.use((config) => {
-    sent.push({ url: config.url, data: config.data });
-    return config;
-  });
-  return sent;
-}
 
 const paths = () => Get.navigator.stack.peek().map((e) => e.path);
 
@@ -38,7 +22,7 @@ describe('ForgotpasswordController', () => {
     'refuses an identifier that is %s without asking the server',
     async (_case, typed) => {
       const c = openFromLogin();
-      const sent = captureRequests();
+      const sent = recordRequests();
       const focus = vi.spyOn(c.userKeyFocus, 'requestFocus');
       c.userKeyController.text = typed;
 
@@ -55,7 +39,7 @@ describe('ForgotpasswordController', () => {
     const acc = await createAccount(world.server);
     const phone = `${acc.countryCode}${acc.phoneNumber}`;
     const c = openFromLogin();
-    const sent = captureRequests();
+    const sent = recordRequests();
     const typed = acc.userName.replace(/^./, (ch) => ch.toUpperCase()).replace(/.$/, (ch) => ch.toUpperCase());
     c.userKeyController.text = `  ${typed} `;
 
@@ -74,8 +58,8 @@ describe('ForgotpasswordController', () => {
     await u.submite();
 
     expect(sent).toEqual([
-      { url: 'check-account', data: { user_key: acc.userName } },
-      { url: 'forgot-password', data: { user_key: typed, password: 'Fresh-Pass7' } },
+      { path: 'check-account', body: { user_key: acc.userName } },
+      { path: 'forgot-password', body: { user_key: typed, password: 'Fresh-Pass7' } },
     ]);
     expect(world.snackbars).toEqual([{ kind: 'success', message: 'Your password has been reset. Please sign in with your new password.' }]);
     expect(paths()).toEqual(['/login']);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ValidatorType } from '../../../domain/core/validator';
-import { AppColors, appFrame, argb, assetUrl, Const, FadeIn, TStyles } from '../../../infrastructure/themes';
-import { AppMainButton, AppTextField } from '../../../infrastructure/widgets';
+import { authScreenStyle, UserKeyField } from '../auth-fields';
+import { appFrame, Const, FadeIn, TStyles } from '../../../infrastructure/themes';
+import { AppMainButton } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
 import { ForgotpasswordController } from './forgotpassword.controller';
@@ -16,18 +16,7 @@ export function ForgotpasswordScreen() {
       Please enter your email, phone number, or username; we&apos;ll send an OTP to the linked phone number.
     </p>,
     <div key="gap1" style={{ height: 30 }} />,
-    <AppTextField
-      key="field"
-      controller={c.userKeyController}
-      focusNode={c.userKeyFocus}
-      title="Username / Email / Phone Number"
-      hintText="username_123"
-      prefixIcon="assets/icons/icUser.svg"
-      keyboardType="emailAddress"
-      validatorType={ValidatorType.usernameEmailPhone}
-      textInputAction="done"
-      onSubmitted={() => c.userKeyFocus.unfocus()}
-    />,
+    <UserKeyField key="field" controller={c.userKeyController} focusNode={c.userKeyFocus} textInputAction="done" onSubmitted={() => c.userKeyFocus.unfocus()} />,
     <div key="gap2" style={{ height: 40 }} />,
     <AppMainButton key="button" text="Continue" onTap={() => void c.sendLink()} />,
   ];
@@ -36,12 +25,7 @@ export function ForgotpasswordScreen() {
     <div
       data-screen="ForgotpasswordScreen"
       onPointerDown={closeKeyboardOnOutsideTap}
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `${argb(AppColors.navy)} url("${assetUrl('assets/images/authBg.png')}") center top / cover no-repeat`,
-      }}
+      style={authScreenStyle}
     >
       <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
         <Const.appBar title="Forgot Password" />

@@ -1,28 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAccount, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { createAccount, recordRequests, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { AppSession } from '../../../app/app-session';
-import { Api } from '../../../infrastructure/dal/api';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { Get } from '../../../platform/reactive';
 import { readyInstance } from '../../../platform/reactive/controller';
 import { LoginController } from './login.controller';
 
 const world = useRealServer();
-
-interface Sent {
-  url: string | undefined;
-  data: unknown;
-}
-
-/** What the app hands to the HTTP client, read before it goes on the wire. */
-function captureRequests(): Sent[] {
-  const sent: Sent[] = [];
-  Api._singleton.dio.interceptors.request.use((config) => {
-    sent.push({ url: config.url, data: config.data });
-    return config;
-  });
-  return sent;
-}
 
 const paths = () => Get.navigator.stack.peek().map((e) => e.path);
 
@@ -49,7 +33,7 @@ describe('LoginController', () => {
     ['a password with a blank', 'maya', 'secret 123', 'passwordFocus'],
   ] as const)('refuses %s before sending anything', async (_case, userKey, password, focused) => {
     const c = openLogin();
-    const sent = captureRequests();
+    const sent = recordRequests();
     const focus = { userKeyFocus: vi.spyOn(c.userKeyFocus, 'requestFocus'), passwordFocus: vi.spyOn(c.passwordFocus, 'requestFocus') };
     c.userKeyController.text = userKey;
     c.passwordController.text = password;
@@ -66,7 +50,7 @@ describe('LoginController', () => {
   it('signs in once with the identifier lower-cased, stores the session and leaves only the dashboard', async () => {
     const acc = await account();
     const c = openLogin();
-    const sent = captureRequests();
+    const sent = recordRequests();
     c.userKeyController.text = acc.userName.toUpperCase();
     c.passwordController.text = acc.password;
 
@@ -77,7 +61,7 @@ describe('LoginController', () => {
     await first;
 
     expect(sent).toEqual([
-      { url: 'login', data: { user_key: acc.userName, password: 'Secret-Pass9', device_name: 'android', device_token: 'fake-device-token' } },
+      { path: 'login', body: { user_key: acc.userName, password: 'Secret-Pass9', device_name: 'android', device_token: 'fake-device-token' } },
     ]);
     const token = await AppSession.getUserAuthenticated();
     const details = await AppSession.getUserDetails();
@@ -123,14 +107,14 @@ describe('LoginController', () => {
     const acc = await account();
     world.push.token = null;
     const c = openLogin();
-    const sent = captureRequests();
+    const sent = recordRequests();
     c.userKeyController.text = acc.email;
     c.passwordController.text = acc.password;
 
     await c.authenticate();
 
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.data).toHaveProperty('device_token', null);
+    expect(sent[0]?.body).toHaveProperty('device_token', null);
     expect(paths()).toEqual(['/tab-bar']);
     expect(await AppSession.getUserAuthenticated()).toBeDefined();
   });

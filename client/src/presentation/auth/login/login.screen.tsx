@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { ValidatorType } from '../../../domain/core/validator';
+import { authScreenStyle, PasswordField, UserKeyField } from '../auth-fields';
 import { appFrame, assetUrl, AppColors, argb, TStyles } from '../../../infrastructure/themes';
-import { AppMainButton, AppTextField } from '../../../infrastructure/widgets';
+import { AppMainButton } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
 import { LoginController } from './login.controller';
@@ -24,12 +24,7 @@ export function LoginScreen() {
     <div
       data-screen="LoginScreen"
       onPointerDown={closeKeyboardOnOutsideTap}
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `${argb(AppColors.navy)} url("${assetUrl('assets/images/authBg.png')}") center top / cover no-repeat`,
-      }}
+      style={authScreenStyle}
     >
       <div
         style={{
@@ -63,27 +58,12 @@ export function LoginScreen() {
           <p style={{ ...TStyles.greyPlchldr16w400, margin: '4px 0 0' }}>We missed you</p>
         </div>
 
-        <AppTextField
-          controller={c.userKeyController}
-          focusNode={c.userKeyFocus}
-          title="Username / Email / Phone Number"
-          hintText="username_123"
-          prefixIcon="assets/icons/icUser.svg"
-          keyboardType="emailAddress"
-          validatorType={ValidatorType.usernameEmailPhone}
-          textInputAction="next"
-          onSubmitted={() => c.passwordFocus.requestFocus()}
-        />
-        <AppTextField
+        <UserKeyField controller={c.userKeyController} focusNode={c.userKeyFocus} textInputAction="next" onSubmitted={() => c.passwordFocus.requestFocus()} />
+        <PasswordField
           controller={c.passwordController}
           focusNode={c.passwordFocus}
-          title="Password"
-          hintText="XXXXXXXXX"
-          prefixIcon="assets/icons/icLock.svg"
-          validatorType={ValidatorType.smoothPassword}
-          isSecure
-          isShowPassword={showPassword}
-          onSuffixTap={c.toggleShowPassword}
+          showPassword={showPassword}
+          onToggle={c.toggleShowPassword}
           textInputAction="done"
           onSubmitted={() => c.passwordFocus.unfocus()}
         />

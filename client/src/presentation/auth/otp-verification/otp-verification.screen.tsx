@@ -1,9 +1,8 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { assetUrl } from '../../../infrastructure/themes/assets';
+import type { PointerEvent, ReactNode } from 'react';
+import { authScreenStyle } from '../auth-fields';
 import { Const } from '../../../infrastructure/themes/const';
 import { FadeIn } from '../../../infrastructure/themes/fade-in';
 import { TStyles } from '../../../infrastructure/themes/text-styles';
-import { AppColors, argb } from '../../../infrastructure/themes/theme';
 import { AppMainButton } from '../../../infrastructure/widgets/app-main-button';
 import { useController, useRx } from '../../../platform/reactive';
 import { OtpCodeField } from './otp-code-field';
@@ -18,13 +17,6 @@ export function formatDurationToMinutesSeconds(seconds: number): string {
 }
 
 const HIGHLIGHT = '#9340FF';
-
-const screenStyle: CSSProperties = {
-  minHeight: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  background: `${argb(AppColors.navy)} url("${assetUrl('assets/images/authBg.png')}") center / cover no-repeat`,
-};
 
 function Appear({ index, children }: { index: number; children: ReactNode }) {
   return (
@@ -74,7 +66,7 @@ export function OTPVerificationScreen() {
   ];
 
   return (
-    <div data-screen="OTPVerificationScreen" style={screenStyle} onPointerDown={onPointerDown}>
+    <div data-screen="OTPVerificationScreen" style={authScreenStyle} onPointerDown={onPointerDown}>
       <Const.appBar title="Verification" />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '0 24px 24px' }}>
         {elements.map((element, i) => (

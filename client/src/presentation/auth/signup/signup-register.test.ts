@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { approvePhone, useRealServer } from '../../../../test/server/real-server';
+import { approvePhone, recordRequests, useRealServer } from '../../../../test/server/real-server';
 import { AppSession } from '../../../app/app-session';
 import { Get } from '../../../platform/reactive';
 import { SignupController } from './signup.controller';
-import { fill, openSignup, quietLogs, recordRequests, stack, untilRoute, validForm } from './signup-test-kit';
+import { fill, openSignup, quietLogs, stack, untilRoute, validForm } from './signup-test-kit';
 
 const world = useRealServer();
 const logs = quietLogs();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
-import { Api } from '../../../infrastructure/dal/api';
 import { readyInstance } from '../../../platform/reactive/controller';
 import { Get } from '../../../platform/reactive';
 import type { FocusNode } from '../../../infrastructure/widgets/text-editing-controller';
@@ -49,21 +48,6 @@ export async function openSignup(): Promise<SignupController> {
 /** Paths of the stack, overlays by their accessible name. */
 export function stack(): string[] {
   return Get.navigator.stack.peek().map((e) => (e.kind === 'page' ? e.path : `dialog:${e.overlay.label ?? ''}`));
-}
-
-export interface SentRequest {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-/** Every request the app's HTTP client sends from now on, as it leaves. */
-export function recordRequests(): SentRequest[] {
-  const sent: SentRequest[] = [];
-  Api._singleton.dio.interceptors.request.use((config) => {
-    sent.push({ path: config.url ?? '', body: (config.data ?? {}) as Record<string, unknown> });
-    return config;
-  });
-  return sent;
 }
 
 export type FieldName = 'fullName' | 'userName' | 'email' | 'phone' | 'password' | 'confirm';

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { createAccount, recordRequests, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { toasts, type ToastEntry } from '../../../infrastructure/themes/toast';
 import { Get } from '../../../platform/reactive';
 import { OTPVerificationController } from '../otp-verification/otp-verification.controller';
 import { SignupController, AGREE_TO_TERMS, EMAIL_TAKEN, PASSWORDS_DIFFER, PHONE_TAKEN, USERNAME_TAKEN, VERIFY_PHONE_HINT } from './signup.controller';
-import { fill, openSignup, quietLogs, recordRequests, stack, untilRoute, validForm, watchFocus, type FieldName, type FormValues } from './signup-test-kit';
+import { fill, openSignup, quietLogs, stack, untilRoute, validForm, watchFocus, type FieldName, type FormValues } from './signup-test-kit';
 
 const world = useRealServer();
 quietLogs();

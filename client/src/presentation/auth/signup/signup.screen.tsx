@@ -1,11 +1,10 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { ValidatorType } from '../../../domain/core/validator';
+import { authScreenStyle, ConfirmPasswordField, PasswordField } from '../auth-fields';
 import { AppIcon } from '../../../infrastructure/themes/app-icon';
-import { assetUrl } from '../../../infrastructure/themes/assets';
 import { Const } from '../../../infrastructure/themes/const';
 import { FadeIn } from '../../../infrastructure/themes/fade-in';
 import { TStyles } from '../../../infrastructure/themes/text-styles';
-import { AppColors, argb } from '../../../infrastructure/themes/theme';
 import { AppMainButton } from '../../../infrastructure/widgets/app-main-button';
 import { AppTextField } from '../../../infrastructure/widgets/app-text-field';
 import { Rx, useController, useRx } from '../../../platform/reactive';
@@ -56,15 +55,7 @@ export function SignupScreen() {
     <div
       data-screen="SignupScreen"
       onPointerDown={closeKeyboardOnOutsideTap}
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: argb(AppColors.navy),
-        backgroundImage: `url("${assetUrl('assets/images/authBg.png')}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'top center',
-      }}
+      style={authScreenStyle}
     >
       <Const.appBar title="Create Account" />
       <FadeIn durationMs={850} delayMs={300} direction="down" distance={40}>
@@ -115,27 +106,17 @@ export function SignupScreen() {
             textInputAction="next"
             onSubmitted={c.onPhoneSubmitted}
           />
-          <AppTextField
+          <PasswordField
             controller={c.passwordController}
             focusNode={c.passwordFocus}
-            title="Password"
-            hintText="XXXXXXXXX"
-            prefixIcon="assets/icons/icLock.svg"
-            isSecure
-            isShowPassword={showPassword}
-            onSuffixTap={c.toggleShowPassword}
-            validatorType={ValidatorType.smoothPassword}
+            showPassword={showPassword}
+            onToggle={c.toggleShowPassword}
             textInputAction="next"
             onSubmitted={() => c.confirmPasswordFocus.requestFocus()}
           />
-          <AppTextField
+          <ConfirmPasswordField
             controller={c.confirmPasswordController}
             focusNode={c.confirmPasswordFocus}
-            title="Confirm Password"
-            hintText="XXXXXXXXX"
-            prefixIcon="assets/icons/icLock.svg"
-            isSecure
-            isShowSuffix={false}
             validatorType={ValidatorType.equalPassword}
             oldPassStr={passwordText}
             isValid={confirmValid}

@@ -1,6 +1,6 @@
-import { ValidatorType } from '../../../domain/core/validator';
+import { ConfirmPasswordField, PasswordField } from '../auth-fields';
 import { AppColors, appFrame, argb, Const, FadeIn } from '../../../infrastructure/themes';
-import { AppMainButton, AppTextField } from '../../../infrastructure/widgets';
+import { AppMainButton } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
 import { UpdatepasswordController } from './updatepassword.controller';
@@ -28,30 +28,19 @@ export function UpdatepasswordScreen() {
         style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 20, padding: `20px ${frame.width * 0.05}px calc(24px + env(safe-area-inset-bottom, 0px))` }}
       >
         <FadeIn durationMs={500}>
-          <AppTextField
+          <PasswordField
             controller={c.passwordController}
             focusNode={c.passwordFocus}
-            title="Password"
-            hintText="XXXXXXXXX"
-            prefixIcon="assets/icons/icLock.svg"
-            validatorType={ValidatorType.smoothPassword}
-            isSecure
-            isShowPassword={showPassword}
-            onSuffixTap={c.toggleShowPassword}
+            showPassword={showPassword}
+            onToggle={c.toggleShowPassword}
             textInputAction="next"
             onSubmitted={() => c.confirmPasswordFocus.requestFocus()}
           />
         </FadeIn>
         <FadeIn durationMs={500} delayMs={500}>
-          <AppTextField
+          <ConfirmPasswordField
             controller={c.confirmPasswordController}
             focusNode={c.confirmPasswordFocus}
-            title="Confirm Password"
-            hintText="XXXXXXXXX"
-            prefixIcon="assets/icons/icLock.svg"
-            validatorType={ValidatorType.smoothPassword}
-            isSecure
-            isShowSuffix={false}
             textInputAction="done"
             onSubmitted={() => c.confirmPasswordFocus.unfocus()}
           />
