@@ -4,7 +4,7 @@ import { AppSession } from '../../../app/app-session';
 import { Get } from '../../../platform/reactive';
 import { LoginController } from '../login/login.controller';
 import { UpdatepasswordController } from '../updatepassword/updatepassword.controller';
-import { ForgotpasswordController, NO_LINKED_PHONE } from './forgotpassword.controller';
+import { ForgotpasswordController } from './forgotpassword.controller';
 
 const world = useRealServer();
 
@@ -97,9 +97,7 @@ describe('ForgotpasswordController', () => {
 
     await c.sendLink();
 
-    expect(world.snackbars).toHaveLength(1);
-    expect(world.snackbars[0]?.kind).toBe('error');
-    expect(world.snackbars[0]?.message).not.toBe(NO_LINKED_PHONE);
+    expect(world.snackbars).toEqual([{ kind: 'error', message: "We couldn't find an account with that username, email or phone number." }]);
     expect(paths()).toEqual(['/login', '/forgotpassword']);
   });
 });
