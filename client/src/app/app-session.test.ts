@@ -34,6 +34,16 @@ describe('AppSession', () => {
     expect(await AppSession.getUserDetails()).toEqual(data);
   });
 
+  it('stores a raw answer read as the login record, and refuses an answer that is no record', async () => {
+    await AppSession.storeLoginAnswer(loginData());
+    expect(await AppSession.getUserAuthenticated()).toBe('bearer-token-1');
+    expect(await AppSession.getUserId()).toBe('u-42');
+    for (const odd of [['a list'], 'text', 42]) {
+      await expect(AppSession.storeLoginAnswer(odd)).rejects.toThrow(TypeError);
+    }
+    expect(await AppSession.getUserDetails()).toEqual(loginData());
+  });
+
   it('setShowOnboarding stores false, and a later isShowOnboarding gives false', async () => {
     expect(await AppSession.isShowOnboarding()).toBeUndefined();
     await AppSession.setShowOnboarding();

@@ -1,3 +1,4 @@
+import { LoginResponseData } from '../domain/data/response/login-response-data';
 import type { KeyValueStore } from '../platform/kv-store';
 import { Storage } from '../infrastructure/dal/storage';
 
@@ -87,5 +88,11 @@ export class AppSession {
       if (answer.id != null) await AppSession.setUserId(answer.id);
     }
     await AppSession.setUserDetails(data);
+  }
+
+  /** Keeps the `data` of a login or sign-up answer; anything but a user record is refused, not stored. */
+  static async storeLoginAnswer(data: unknown): Promise<void> {
+    if (!isMap(data)) throw new TypeError('The answer carried no user record');
+    await AppSession.storeLogin(LoginResponseData.fromJson(data), data);
   }
 }

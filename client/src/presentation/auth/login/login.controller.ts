@@ -1,7 +1,6 @@
-import { AppSession, type UserDetailsMap } from '../../../app/app-session';
+import { AppSession } from '../../../app/app-session';
 import { APIEndPoint } from '../../../domain/core/api-end-point';
 import { Validator, ValidatorType } from '../../../domain/core/validator';
-import { LoginResponseData } from '../../../domain/data/response/login-response-data';
 import { API } from '../../../infrastructure/dal/api';
 import { getPlateform } from '../../../infrastructure/dal/http-client';
 import { Const } from '../../../infrastructure/themes/const';
@@ -13,9 +12,6 @@ import { Controller, Get, Rx } from '../../../platform/reactive';
 export const INVALID_CREDENTIALS = 'Please enter valid credentials';
 
 const log = new Logger();
-
-const isMap = (value: unknown): value is UserDetailsMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Signs a registered user in with one identifier (user name, e-mail or phone) and a password. */
 export class LoginController extends Controller {
@@ -92,9 +88,7 @@ export class LoginController extends Controller {
 
   _handleUserData = async (data: unknown): Promise<void> => {
     if (data === null || data === undefined) return;
-    if (!isMap(data)) throw new TypeError('The sign-in answer carried no user record');
-    const login = LoginResponseData.fromJson(data);
-    await AppSession.storeLogin(login, data);
+    await AppSession.storeLoginAnswer(data);
     this.isLoading.value = false;
     this.toDashboard();
   };

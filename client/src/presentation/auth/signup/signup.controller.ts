@@ -1,7 +1,6 @@
-import { AppSession, type UserDetailsMap } from '../../../app/app-session';
+import { AppSession } from '../../../app/app-session';
 import { APIEndPoint } from '../../../domain/core/api-end-point';
 import { Validator, ValidatorType, type MessageValidatorType } from '../../../domain/core/validator';
-import { LoginResponseData } from '../../../domain/data/response/login-response-data';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
 import { API, ApiFailure } from '../../../infrastructure/dal/api';
 import { getPlateform } from '../../../infrastructure/dal/http-client';
@@ -11,7 +10,7 @@ import { FocusNode, TextEditingController } from '../../../infrastructure/widget
 import { Logger } from '../../../platform/logger/logger';
 import { PushMessaging } from '../../../platform/push';
 import { Controller, Get, Rx } from '../../../platform/reactive';
-import { webPageUrl } from '../../common/app-web-view/web-page-url';
+import { webPageUrl } from '../../../domain/core/web-pages';
 import { OTPVerificationController } from '../otp-verification/otp-verification.controller';
 import { showAppCountryPickerDialog } from './country-code-picker';
 import { formatMdy, latestBirthDate } from './date-wheel';
@@ -194,8 +193,7 @@ export class SignupController extends Controller {
 
   _handleUserData = async (data: unknown): Promise<void> => {
     if (data === null || data === undefined) return;
-    const answer = LoginResponseData.fromJson(data);
-    await AppSession.storeLogin(answer, data as UserDetailsMap);
+    await AppSession.storeLoginAnswer(data);
     this.isLoading.value = false;
     this.toDashboard();
   };

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../infrastructure/navigation/nav';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
 import { AppWebViewController } from './app-web-view.controller';
-import { frameUrl, webPageUrl } from './web-page-url';
+import { webPageUrl } from '../../../domain/core/web-pages';
+import { frameUrl } from './web-page-url';
 
 let scope: Scope;
 beforeEach(() => {

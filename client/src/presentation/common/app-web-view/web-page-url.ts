@@ -1,15 +1,4 @@
-import { BuildSettings } from '../../../domain/core/build-settings';
-
 export const BLANK_PAGE = 'about:blank';
-
-/**
- * The address of one of the product web site's pages (`terms-and-conditions`, `privacy-policy`, `licenses`,
- * `share-app`). With no site configured, the pages the serving origin keeps under `/site/`.
- */
-export function webPageUrl(page: string, base: string = BuildSettings.webBaseUrl): string {
-  const root = base.trim() === '' ? '/site' : base.trim().replace(/\/+$/, '');
-  return `${root}/${page.replace(/^\/+/, '')}`;
-}
 
 /**
  * What the frame may load: web addresses and paths of the serving origin. Anything else (script, data or
