@@ -13,6 +13,8 @@ export interface NewAccount {
   readonly password: string;
   /** The sign-up answer's token. */
   readonly token: string;
+  /** The account's id, as posts and comments name their author. */
+  readonly id: string;
 }
 
 async function post(url: string, body: string, contentType: string): Promise<{ status: number; json: unknown }> {
@@ -34,7 +36,7 @@ export async function approvePhone(app: RunningApp, to: string): Promise<void> {
 let made = 0;
 
 /** A fresh set of account details that no other call in this process hands out. */
-export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token'>> = {}): Omit<NewAccount, 'token'> {
+export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token' | 'id'>> = {}): Omit<NewAccount, 'token' | 'id'> {
   made += 1;
   const n = `${process.pid % 1000}${made}`.padStart(5, '0').slice(-5);
   const letter = String.fromCharCode(65 + (made % 26));
@@ -49,7 +51,7 @@ export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token'>> 
 }
 
 /** Creates an account through the server's own sign-up, phone proof included. */
-export async function createAccount(app: RunningApp, overrides: Partial<Omit<NewAccount, 'token'>> = {}): Promise<NewAccount> {
+export async function createAccount(app: RunningApp, overrides: Partial<Omit<NewAccount, 'token' | 'id'>> = {}): Promise<NewAccount> {
   const account = newAccountDetails(overrides);
   await approvePhone(app, `${account.countryCode}${account.phoneNumber}`);
   const answer = await post(
@@ -67,7 +69,9 @@ export async function createAccount(app: RunningApp, overrides: Partial<Omit<New
     }),
     'application/json',
   );
-  const token = (answer.json as { data?: { token?: unknown } } | null)?.data?.token;
-  if (answer.status !== 200 || typeof token !== 'string') throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.json)}`);
-  return { ...account, token };
+  const data = (answer.json as { data?: { token?: unknown; id?: unknown } } | null)?.data;
+  if (answer.status !== 200 || typeof data?.token !== 'string' || typeof data.id !== 'string') {
+    throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+  }
+  return { ...account, token: data.token, id: data.id };
 }

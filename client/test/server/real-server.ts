@@ -12,6 +12,8 @@ import { toasts } from '../../src/infrastructure/themes/toast';
 import { FakeConnectivity } from '../../src/platform/connectivity';
 import { Env, parseEnvFile } from '../../src/platform/env-file';
 import { MemoryKeyValueStore } from '../../src/platform/kv-store';
+import { FakeHaptics, Haptics } from '../../src/platform/haptics';
+import { FakePermissionService, PermissionService } from '../../src/platform/permissions';
 import { FakePushMessaging, PushMessaging } from '../../src/platform/push';
 import { createScope, Get, type Scope } from '../../src/platform/reactive';
 
@@ -24,6 +26,9 @@ export interface ControllerWorld {
   readonly store: MemoryKeyValueStore;
   readonly push: FakePushMessaging;
   readonly connectivity: FakeConnectivity;
+  readonly haptics: FakeHaptics;
+  /** Grants everything unless a test changes `permissions.answers`. */
+  readonly permissions: FakePermissionService;
   /** Toast texts and snack bars asked for during the current test, in order. */
   readonly toasts: string[];
   readonly snackbars: SnackbarEvent[];
@@ -55,6 +60,10 @@ export function useRealServer(): ControllerWorld {
     const push = new FakePushMessaging();
     Get.put(PushMessaging, push, { permanent: true });
     const connectivity = new FakeConnectivity(true);
+    const haptics = new FakeHaptics();
+    Get.put(Haptics, haptics, { permanent: true });
+    const permissions = new FakePermissionService();
+    Get.put(PermissionService, permissions, { permanent: true });
     Api.configure({ connectivity, baseURL: `${server.url}/api/user/v1/` });
     TwilioVerify.configure({ baseURL: `${server.url}/verify/` });
     SnackbarUtil.queue.reset();
@@ -63,7 +72,7 @@ export function useRealServer(): ControllerWorld {
     const seenSnackbars: SnackbarEvent[] = [];
     undo.push(toasts.listen((t) => seenToasts.push(t.message)));
     undo.push(SnackbarUtil.listen((e) => seenSnackbars.push(e)));
-    state = { scope, store, push, connectivity, toasts: seenToasts, snackbars: seenSnackbars };
+    state = { scope, store, push, connectivity, haptics, permissions, toasts: seenToasts, snackbars: seenSnackbars };
   });
 
   afterEach(() => {
@@ -95,6 +104,12 @@ export function useRealServer(): ControllerWorld {
     get connectivity() {
       return need(state).connectivity;
     },
+    get haptics() {
+      return need(state).haptics;
+    },
+    get permissions() {
+      return need(state).permissions;
+    },
     get toasts() {
       return need(state).toasts;
     },
@@ -121,3 +136,10 @@ export function recordRequests(): SentRequest[] {
 }
 
 export { approvePhone, createAccount, newAccountDetails, type NewAccount } from '../../../e2e/support/accounts';
+export { addComment, createPost, follow, like, testClip, TEST_VENUE } from '../../../e2e/support/posts';
+
+/** Stores `account`'s session as a login would, so controllers act as that user. */
+export async function signInAs(account: { token: string; id: string }): Promise<void> {
+  await AppSession.setUserIsAuthenticated(account.token);
+  await AppSession.setUserId(account.id);
+}

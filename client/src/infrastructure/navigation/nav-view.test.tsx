@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../platform/logger/logger';
 import { createScope, Get, NavigatorView } from '../../platform/reactive';
 import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
+import { Post } from '../../domain/data/response/post';
 import { Nav, placeholderRoutes } from './nav';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -64,7 +65,7 @@ describe('screens of the route table', () => {
     expect(failed.querySelector('[role="alert"]')).not.toBeNull();
     await run(() => Get.back());
 
-    const comments = Get.put(CommentsController, new CommentsController(), { permanent: true });
+    const comments = Get.put(CommentsController, new CommentsController(new Post()), { permanent: true });
     await run(() => Get.toNamed('/comments'));
     const shown = host.querySelector<HTMLElement>('section[data-route="/comments"]')!;
     expect(shown.querySelector('[role="alert"]')).toBeNull();

@@ -1,0 +1,2 @@
+export { Haptics, type HapticImpact } from './haptics';
+export { FakeHaptics } from './fake-haptics';
