@@ -73,7 +73,7 @@ export async function createPost(app: RunningApp, token: string, options: PostOp
   };
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   form.append('place_type', 'bar');
-  form.append('video', new Blob([await testClip()], { type: 'video/mp4' }), `flom_${Date.now()}.mp4`);
+  form.append('video', new Blob([new Uint8Array(await testClip())], { type: 'video/mp4' }), `flom_${Date.now()}.mp4`);
   const data = (await api(app, token, 'post/create', { method: 'POST', body: form })) as { post_id?: unknown } | undefined;
   if (typeof data?.post_id !== 'string') throw new Error('The new post has no id');
   return data.post_id;
