@@ -1,0 +1,1 @@
+export { MEDIA_CACHE } from './media-cache';

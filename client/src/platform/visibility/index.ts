@@ -1,0 +1,2 @@
+export { VisibilityService } from './visibility';
+export { FakeVisibility } from './fake-visibility';
