@@ -1,0 +1,10 @@
+// First video frame after the dashboard opens, and live players over a long scroll, in Chromium against the
+// real server; the work is in feed.ts, run through tsx.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'feed.ts')], { stdio: 'inherit', cwd: join(here, '..', '..', 'e2e') });
+process.exit(result.status ?? 1);
