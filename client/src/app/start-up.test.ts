@@ -4,10 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DefaultFirebaseOptions } from '../domain/core/default-firebase-options';
 import { Env, EnvFile } from '../platform/env-file';
+import { BrowserHaptics, FakeHaptics, Haptics } from '../platform/haptics';
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { Logger, type LogEntry } from '../platform/logger/logger';
+import { BrowserPermissionService, FakePermissionService, PermissionService } from '../platform/permissions';
 import { FakePushMessaging, PushMessaging, backgroundMessageText } from '../platform/push';
 import { createScope, Get } from '../platform/reactive';
+import { BrowserVideoPlayerFactory, FakeVideoPlayerFactory, VideoPlayerFactory } from '../platform/video-player';
+import { BrowserVisibility, FakeVisibility, VisibilityService } from '../platform/visibility';
 import { AppSession } from './app-session';
 import { boot, type StartUpSteps } from './start-up';
 
@@ -81,11 +85,33 @@ describe('start-up', () => {
     expect(await AppSession.getUserAuthenticated()).toBe('stored-token');
     expect(push.initializedWith).toEqual(DefaultFirebaseOptions.currentPlatform);
     expect(Get.find(PushMessaging)).toBe(push);
+    expect(Get.find(VideoPlayerFactory)).toBeInstanceOf(BrowserVideoPlayerFactory);
+    expect(Get.find(VisibilityService)).toBeInstanceOf(BrowserVisibility);
+    expect(Get.find(PermissionService)).toBeInstanceOf(BrowserPermissionService);
+    expect(Get.find(Haptics)).toBeInstanceOf(BrowserHaptics);
     expect(container.childElementCount).toBe(0);
 
     const message = { messageId: 'm1', data: { type: 'follow' }, notification: null };
     await push.emitBackground(message);
     expect(logged.filter((entry) => entry.level === 'debug')).toEqual([{ level: 'debug', text: backgroundMessageText(message) }]);
+  });
+
+  it('registers the platform services it is given, for good', async () => {
+    const { steps } = recorded('/ok/.env');
+    const platform = {
+      videoPlayers: new FakeVideoPlayerFactory(),
+      visibility: new FakeVisibility(),
+      permissions: new FakePermissionService(),
+      haptics: new FakeHaptics(),
+    };
+    expect(await boot(document.createElement('div'), { ...steps, platform })).toBe(true);
+    expect(Get.find(VideoPlayerFactory)).toBe(platform.videoPlayers);
+    expect(Get.find(VisibilityService)).toBe(platform.visibility);
+    expect(Get.find(PermissionService)).toBe(platform.permissions);
+    expect(Get.find(Haptics)).toBe(platform.haptics);
+    // Permanent: a plain delete (as when a route's owner leaves) keeps them.
+    expect(Get.delete(Haptics)).toBe(false);
+    expect(Get.find(Haptics)).toBe(platform.haptics);
   });
 
   it.each([

@@ -1,17 +1,30 @@
 import { DefaultFirebaseOptions } from '../domain/core/default-firebase-options';
 import type { KeyValueStore } from '../platform/kv-store';
 import { Env } from '../platform/env-file';
+import { BrowserHaptics, Haptics } from '../platform/haptics';
 import { Logger } from '../platform/logger/logger';
+import { BrowserPermissionService, PermissionService } from '../platform/permissions';
 import { _firebaseMessagingBackgroundHandler, PushMessaging } from '../platform/push';
 import { Get } from '../platform/reactive';
+import { BrowserVideoPlayerFactory, VideoPlayerFactory } from '../platform/video-player';
+import { BrowserVisibility, VisibilityService } from '../platform/visibility';
 import { AppSession } from './app-session';
 import { renderStartUpError } from './start-up-error';
+
+/** The device services screens find by type; the browser's own unless start-up is given others. */
+export interface PlatformServices {
+  videoPlayers: VideoPlayerFactory;
+  visibility: VisibilityService;
+  permissions: PermissionService;
+  haptics: Haptics;
+}
 
 export interface StartUpSteps {
   loadEnvFile(): Promise<ReadonlyMap<string, string>>;
   /** The session's key-value store, not yet opened. */
   store: KeyValueStore;
   push: PushMessaging;
+  platform?: Partial<PlatformServices>;
   initialRoute(): string | Promise<string>;
   /** Shows the app root at the given route. */
   run(initialRoute: string): void;
@@ -27,8 +40,16 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   AppSession.useStore(steps.store);
   await steps.push.initialize(DefaultFirebaseOptions.currentPlatform);
   Get.put(PushMessaging, steps.push, { permanent: true });
+  registerPlatformServices(steps.platform);
   steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   steps.run(await steps.initialRoute());
+}
+
+function registerPlatformServices(given: Partial<PlatformServices> = {}): void {
+  Get.put(VideoPlayerFactory, given.videoPlayers ?? new BrowserVideoPlayerFactory(), { permanent: true });
+  Get.put(VisibilityService, given.visibility ?? new BrowserVisibility(), { permanent: true });
+  Get.put(PermissionService, given.permissions ?? new BrowserPermissionService(), { permanent: true });
+  Get.put(Haptics, given.haptics ?? new BrowserHaptics(), { permanent: true });
 }
 
 /** Runs start-up into `container`; when a step fails the container shows why instead of the app. */

@@ -69,7 +69,7 @@ describe('screens of the route table', () => {
     await run(() => Get.toNamed('/comments'));
     const shown = host.querySelector<HTMLElement>('section[data-route="/comments"]')!;
     expect(shown.querySelector('[role="alert"]')).toBeNull();
-    expect(shown.querySelector('h1')!.textContent).toBe('CommentsScreen');
+    expect(shown.querySelector('[data-screen="CommentsScreen"]')).not.toBeNull();
     expect(host.querySelector<HTMLElement>('section[data-route="/tab-bar"]')!.dataset['visible']).toBe('true');
 
     await run(() => Get.systemBack());

@@ -4,6 +4,7 @@ import { placeholder } from '../../presentation/common/placeholder/placeholder.s
 import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
 import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
 import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
+import { CommentsScreen } from '../../presentation/dashboard/comments/comments.screen';
 import { ContactInfoController } from '../../presentation/dashboard/contact-info/contact-info.controller';
 import { CreatePostController } from '../../presentation/dashboard/create-post/create-post.controller';
 import { CreateVideoController } from '../../presentation/dashboard/create-video/create-video.controller';
@@ -52,7 +53,7 @@ const pages: readonly Page[] = [
   { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, screen: () => createElement(OTPVerificationScreen) },
   { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController },
   // No binding: the post viewer registers the CommentsController for its post just before opening it.
-  { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController },
+  { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController, screen: () => createElement(CommentsScreen) },
   { path: '/notifications', name: 'NotificationsScreen', binding: B.NotificationsControllerBinding, controller: NotificationsController },
   { path: '/venue-profile', name: 'VenueProfileScreen', binding: B.VenueProfileControllerBinding, controller: VenueProfileController },
   { path: '/venue-info', name: 'VenueInfoScreen', binding: B.VenueInfoControllerBinding, controller: VenueInfoController },

@@ -1,0 +1,1 @@
+export { reducedMotion, followMediaQuery, REDUCED_MOTION_QUERY } from './reduced-motion';
