@@ -1,0 +1,84 @@
+import type { FlomPlace } from '../../../domain/data/response/flom-place';
+import type { Post } from '../../../domain/data/response/post';
+import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
+import { Haptics } from '../../../platform/haptics';
+import { Controller, Get, Rx } from '../../../platform/reactive';
+import { Common } from '../../common/post-actions/common';
+import { CommentsController } from '../comments/comments.controller';
+
+/** How long a closed comments screen keeps its controller, so its closing transition can still draw it. */
+export const COMMENTS_RELEASE_DELAY_MS = 700;
+
+/** The Google Places search result the venue page opens with, in the places service's own field names. */
+export interface PlaceSearchResult {
+  place_id: string;
+  id: string;
+  name: string;
+  formatted_address: string;
+  reference: string;
+  photos: unknown[];
+  alt_ids: unknown[];
+  types: string[];
+  permanently_closed: boolean;
+}
+
+/** The venue page's argument for a post's place; a missing place gives empty texts. */
+export function placeSearchResult(place: FlomPlace | undefined): PlaceSearchResult {
+  return {
+    place_id: place?.placeId ?? '',
+    id: place?.placeId ?? '',
+    name: place?.placeName ?? '',
+    formatted_address: place?.address ?? '',
+    reference: '',
+    photos: [],
+    alt_ids: [],
+    types: [],
+    permanently_closed: false,
+  };
+}
+
+/** One post view's logic; registered under the post's identity text. */
+export class ViewPostController extends Controller {
+  readonly post: Rx<Post>;
+
+  constructor(
+    post: Post,
+    readonly postKey: string = post.postId ?? '',
+  ) {
+    super();
+    this.post = new Rx(post);
+  }
+
+  /** Flips the like at once; the request is not awaited and a failure keeps the new state. */
+  likeUnlikePost = (): void => {
+    if (Get.isRegistered(Haptics)) Get.find(Haptics).impact('medium');
+    const post = this.post.peek();
+    post.isLiked = !(post.isLiked ?? false);
+    this.post.refresh();
+    Common.i.likeUnlikeRequest(post);
+  };
+
+  showCommentScreen = async (): Promise<void> => {
+    const registry = Get.registry;
+    const comments = Get.put(CommentsController, new CommentsController(this.post.peek()), { permanent: true });
+    const result = await Get.toNamed<unknown>('/comments');
+    if (typeof result === 'number' && Number.isInteger(result)) {
+      this.post.peek().totalComments = result;
+      this.post.refresh();
+    }
+    // By instance: a controller registered meanwhile for another opening stays.
+    setTimeout(() => registry.delete(CommentsController, { force: true, instance: comments }), COMMENTS_RELEASE_DELAY_MS);
+  };
+
+  toOtherProfileScreen = (): void => {
+    const author = this.post.peek().userDetails;
+    const image = author?.profileImage;
+    Common.i.toOtherProfile(
+      new SearchPeopleData({ id: author?.id, fullName: author?.fullName, profileImage: typeof image === 'string' ? image : undefined }),
+    );
+  };
+
+  toVenueProfile = (): void => {
+    void Get.toNamed('/venue-profile', placeSearchResult(this.post.peek().flomPlace));
+  };
+}
