@@ -1,0 +1,266 @@
+import { isValidElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAccount, createPost, follow, like, recordRequests, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { Post } from '../../../domain/data/response/post';
+import { Logger, type LogEntry } from '../../../platform/logger/logger';
+import { Get, type OverlayEntry } from '../../../platform/reactive';
+import { readyInstance } from '../../../platform/reactive/controller';
+import { TabBarController } from '../tab-bar/tab-bar.controller';
+import { HomeController } from './home.controller';
+
+const world = useRealServer();
+
+/** The server runs in another process and may be slow on a busy machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
+afterEach(() => {
+  vi.useRealTimers();
+  Logger.reset();
+});
+
+async function openFeed(account: NewAccount): Promise<HomeController> {
+  await signInAs(account);
+  void Get.offAllNamed('/tab-bar');
+  const c = Get.find(HomeController);
+  readyInstance(c);
+  await until(() => expect(c.status.value.kind).not.toBe('loading'));
+  return c;
+}
+
+async function asUser(account: NewAccount, path: string): Promise<unknown> {
+  const res = await fetch(`${world.server.url}/api/user/v1/${path}`, { headers: { authorization: `Bearer ${account.token}` } });
+  if (!res.ok) throw new Error(`GET ${path} failed: ${res.status}`);
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
+// Sheets and dialogs are overlay entries on the navigator's stack; their buttons are found in the drawn
+// tree by their label and pressed through their tap action, as a tap would.
+const overlays = () => Get.navigator.stack.peek().filter((e): e is OverlayEntry => e.kind === 'overlay');
+
+function allProps(node: unknown, out: Record<string, unknown>[] = []): Record<string, unknown>[] {
+  if (Array.isArray(node)) {
+    for (const child of node) allProps(child, out);
+  } else if (isValidElement(node)) {
+    const props = node.props as Record<string, unknown>;
+    out.push(props);
+    allProps(props.children, out);
+  }
+  return out;
+}
+
+function top(): { kind: string; labels: string[]; props: Record<string, unknown>[] } {
+  const entry = overlays().at(-1);
+  if (!entry) throw new Error('Nothing is open');
+  const props = allProps(entry.overlay.render(entry.close));
+  const labels = props.filter((p) => typeof p.label === 'string' && typeof p.onTap === 'function').map((p) => p.label as string);
+  return { kind: entry.overlay.kind, labels, props };
+}
+
+function press(label: string): void {
+  const found = top().props.find((p) => p.label === label && typeof p.onTap === 'function');
+  if (!found) throw new Error(`No "${label}" in the top overlay`);
+  (found.onTap as () => void)();
+}
+
+/** Waits for the next overlay of `kind` to open (the sheets pause before what follows them). */
+async function opened(kind: 'dialog' | 'sheet', count: number) {
+  await until(() => expect(overlays().filter((e) => e.overlay.kind === kind)).toHaveLength(count));
+  return top();
+}
+
+const ids = (c: HomeController) => c.postList.value.map((p) => p.postId);
+
+describe('HomeController post options', () => {
+  it('shows "NO POSTS YET" when nobody followed has posted', async () => {
+    const c = await openFeed(await createAccount(world.server));
+    expect([c.status.value.kind, c.postList.length, c.totalPages]).toEqual(['empty', 0, 0]);
+  });
+
+  it.each([
+    ['the user’s own post', true, ['Delete']],
+    ['somebody else’s post', false, ['Report']],
+  ])('offers only the right action for %s', async (_case, own, labels) => {
+    const me = await createAccount(world.server);
+    const friend = await createAccount(world.server);
+    await follow(world.server, me.token, friend.id);
+    await createPost(world.server, own ? me.token : friend.token);
+    const c = await openFeed(me);
+
+    await c.showPostOption(0);
+    expect(await opened('sheet', 1)).toMatchObject({ labels });
+  });
+
+  it('deleting the only post, once confirmed, ends in the empty view', async () => {
+    const me = await createAccount(world.server);
+    await createPost(world.server, me.token);
+    const c = await openFeed(me);
+    expect(c.postList.length).toBe(1);
+
+    await c.showPostOption(0);
+    await opened('sheet', 1);
+    press('Delete');
+    const dialog = await opened('dialog', 1);
+    expect(dialog.labels).toEqual(['Delete', 'Cancel']);
+    press('Delete');
+
+    await until(() => expect(c.status.value.kind).toBe('empty'));
+    expect(c.postList.length).toBe(0);
+    expect(world.snackbars).toEqual([{ kind: 'success', message: 'Your post has been deleted.' }]);
+    expect(await asUser(me, 'post?perPage=5&page=1')).toMatchObject({ posts: [] });
+  });
+
+  it('cancelling the confirmation keeps the post', async () => {
+    const me = await createAccount(world.server);
+    await createPost(world.server, me.token);
+    const c = await openFeed(me);
+
+    await c.showPostOption(0);
+    await opened('sheet', 1);
+    press('Delete');
+    await opened('dialog', 1);
+    press('Cancel');
+
+    expect(overlays()).toHaveLength(0);
+    expect([c.postList.length, c.status.value.kind]).toEqual([1, 'success']);
+  });
+
+  it('a refresh between opening the options and confirming still removes the post that was chosen', async () => {
+    const me = await createAccount(world.server);
+    const older = await createPost(world.server, me.token, { caption: 'older' });
+    const newer = await createPost(world.server, me.token, { caption: 'newer' });
+    const c = await openFeed(me);
+    expect(ids(c)).toEqual([newer, older]);
+
+    await c.showPostOption(1);
+    await opened('sheet', 1);
+    press('Delete');
+    await opened('dialog', 1);
+
+    // Meanwhile a new post arrives and the feed refreshes: the chosen post is no longer at index 1.
+    const newest = await createPost(world.server, me.token, { caption: 'newest' });
+    await c.getPostList();
+    expect(ids(c)).toEqual([newest, newer, older]);
+
+    press('Delete');
+    await until(() => expect(ids(c)).toEqual([newest, newer]));
+    expect(c.status.value.kind).toBe('success');
+    expect(await asUser(me, 'post?perPage=5&page=1')).toMatchObject({ posts: [{ post_id: newest }, { post_id: newer }] });
+  });
+
+  it.each([
+    ['Other', 'Filmed somewhere else', 'Filmed somewhere else'],
+    ['Spam or misleading', undefined, null],
+  ])('reporting for "%s" sends the reason with the right message and thanks the user', async (title, typed, message) => {
+    const me = await createAccount(world.server);
+    const friend = await createAccount(world.server);
+    await follow(world.server, me.token, friend.id);
+    const postId = await createPost(world.server, friend.token);
+    const c = await openFeed(me);
+    const tabs = Get.find(TabBarController);
+    await until(() => expect(tabs.reportReasons.length).toBeGreaterThan(0));
+    const reason = tabs.reportReasons.peek().find((r) => r.title === title)!;
+    const sent = recordRequests();
+
+    await c.showPostOption(0);
+    await opened('sheet', 1);
+    press('Report');
+    await until(() => expect(top().labels).toContain(title));
+    press(title);
+
+    if (typed !== undefined) {
+      // The free-text dialog: what it hands over on "Send" is what gets reported.
+      const dialog = await opened('dialog', 1);
+      const area = dialog.props.find((p) => typeof p.onSend === 'function')!;
+      (area.onSend as (text: string) => void)(typed);
+      (area.close as () => void)();
+    }
+
+    await until(() => expect(top().labels).toEqual(['Ok']));
+    expect(sent.filter((r) => r.path === 'post/report-submit').map((r) => r.body)).toEqual([{ post_id: postId, post_reason_id: reason.id, message }]);
+  });
+});
+
+describe('HomeController notifications bell', () => {
+  async function withUnread(): Promise<NewAccount> {
+    const me = await createAccount(world.server);
+    const friend = await createAccount(world.server);
+    const postId = await createPost(world.server, me.token);
+    await like(world.server, friend.token, postId);
+    return me;
+  }
+
+  it('is lit while the server has an unread notification and clears once they have been read', async () => {
+    const me = await withUnread();
+    const c = await openFeed(me);
+    await until(() => expect(c.isNotificationRead.value).toBe(false));
+
+    await asUser(me, 'notification?perPage=15&page=1');
+    await c.fetchReadNotification();
+    expect(c.isNotificationRead.value).toBe(true);
+  });
+
+  it('asks the server again when the user comes back from the notifications', async () => {
+    const me = await withUnread();
+    const c = await openFeed(me);
+    await until(() => expect(c.isNotificationRead.value).toBe(false));
+
+    const visit = c.toNotificationScreen();
+    expect(Get.currentRoute).toBe('/notifications');
+    await asUser(me, 'notification?perPage=15&page=1');
+    Get.back();
+    await visit;
+    expect(c.isNotificationRead.value).toBe(true);
+  });
+
+  it('shows all read, silently, when the server cannot be asked', async () => {
+    const c = await openFeed(await withUnread());
+    await until(() => expect(c.isNotificationRead.value).toBe(false));
+
+    world.connectivity.online = false;
+    await c.fetchReadNotification();
+    expect(c.isNotificationRead.value).toBe(true);
+    expect(world.snackbars).toEqual([]);
+  });
+
+  it.each([
+    ['a notification with a title', { title: 'Maya liked your post', body: null }, false],
+    ['a notification without a title', { title: null, body: 'Something happened' }, true],
+    ['no notification at all', null, true],
+  ])('a foreground push with %s leaves the bell read (%s)', async (_case, notification, stillRead) => {
+    const c = await openFeed(await createAccount(world.server));
+    await until(() => expect(world.push.listenerCount).toBe(1));
+    const before = c.postList.length;
+
+    await world.push.emit({ messageId: 'm1', data: {}, notification });
+
+    expect(c.isNotificationRead.value).toBe(stillRead);
+    expect(c.postList.length).toBe(before);
+  });
+
+  it('stops listening to push messages when the dashboard goes', async () => {
+    await openFeed(await createAccount(world.server));
+    expect(world.push.listenerCount).toBe(1);
+    void Get.offAllNamed('/login');
+    expect(world.push.listenerCount).toBe(0);
+  });
+});
+
+describe('HomeController.addPostDataInTop', () => {
+  it('puts the new post on top after 600 ms and leaves the empty view', async () => {
+    const c = await openFeed(await createAccount(world.server));
+    expect(c.status.value.kind).toBe('empty');
+    const logged: LogEntry[] = [];
+    Logger.configure({ sink: (e) => logged.push(e) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+    const adding = c.addPostDataInTop(new Post({ postId: 'fresh-1', video: 'https://media.test/v.mp4' }));
+    await vi.advanceTimersByTimeAsync(599);
+    expect(c.postList.length).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await adding;
+
+    expect(ids(c)).toEqual(['fresh-1']);
+    expect(c.status.value.kind).toBe('success');
+    expect(logged.map((e) => e.text)).toContain('Post added to home screen id fresh-1');
+  });
+});
