@@ -46,9 +46,9 @@ describe('screens of the route table', () => {
     },
   );
 
-  it('shows the dashboard placeholder at the root without a back button', () => {
+  it('shows the dashboard at the root without a back button', () => {
     expect(top().dataset['route']).toBe('/tab-bar');
-    expect(top().querySelector('h1')!.textContent).toBe('TabBarScreen');
+    expect(top().querySelector('[data-screen="TabBarScreen"]')).not.toBeNull();
     expect(top().querySelector('button[aria-label="Back"]')).toBeNull();
   });
 

@@ -111,9 +111,9 @@ describe('route table', () => {
   });
 
   it('lists every route whose screen is not built yet as a placeholder', () => {
-    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments']);
+    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/tab-bar']);
     expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => !built.has(p)));
-    expect(placeholderRoutes[0]).toEqual({ path: '/tab-bar', screen: 'TabBarScreen' });
+    expect(placeholderRoutes[0]).toEqual({ path: '/notifications', screen: 'NotificationsScreen' });
   });
 });
 

@@ -16,6 +16,7 @@ import { PpTcScreen } from '../../presentation/dashboard/pp-tc/pp-tc.screen';
 import { PreviewVideoController } from '../../presentation/dashboard/preview-video/preview-video.controller';
 import { SettingController } from '../../presentation/dashboard/setting/setting.controller';
 import { TabBarController } from '../../presentation/dashboard/tab-bar/tab-bar.controller';
+import { TabBarScreen } from '../../presentation/dashboard/tab-bar/tab-bar.screen';
 import { UpdatePhoneNumberController } from '../../presentation/dashboard/update-phone-number/update-phone-number.controller';
 import { VenueFeedsController } from '../../presentation/dashboard/venue-feeds/venue-feeds.controller';
 import { VenueInfoController } from '../../presentation/dashboard/venue-info/venue-info.controller';
@@ -51,7 +52,7 @@ const pages: readonly Page[] = [
   { path: '/forgotpassword', name: 'ForgotpasswordScreen', binding: B.ForgotpasswordControllerBinding, transition: PAGE_300, screen: () => createElement(ForgotpasswordScreen) },
   { path: '/app-web-view', name: 'AppWebViewScreen', binding: B.AppWebViewControllerBinding, transition: PAGE_300, screen: () => createElement(AppWebViewScreen) },
   { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, screen: () => createElement(OTPVerificationScreen) },
-  { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController },
+  { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController, screen: () => createElement(TabBarScreen) },
   // No binding: the post viewer registers the CommentsController for its post just before opening it.
   { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController, screen: () => createElement(CommentsScreen) },
   { path: '/notifications', name: 'NotificationsScreen', binding: B.NotificationsControllerBinding, controller: NotificationsController },

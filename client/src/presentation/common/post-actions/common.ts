@@ -1,15 +1,167 @@
+import { createElement } from 'react';
+import { APIEndPoint } from '../../../domain/core/api-end-point';
 import type { Post } from '../../../domain/data/response/post';
 import type { ReportResponse } from '../../../domain/data/response/report-response';
 import type { SearchPeopleData } from '../../../domain/data/response/search-people-data';
+import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
+import { API } from '../../../infrastructure/dal/api';
+import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
+import { BottomSheetButton } from '../../../infrastructure/widgets/bottom-sheet-button';
+import { Logger } from '../../../platform/logger/logger';
+import { Get } from '../../../platform/reactive';
+import { TabBarController } from '../../dashboard/tab-bar/tab-bar.controller';
+import { getDayIndex, getPlaceDescription, priceLevel, todayClosingTime } from './place-info';
+import { ReportReasonRow, SheetGap, SheetHeading, showPostActionBottomSheet } from './post-action-sheet';
 
-// Placeholder shape; the shared post actions replace it.
+export const INVALID_INPUT = 'Invalid input';
+export const NO_REPORTS = 'No reports here';
+export const REPORT_THANKS_TITLE = 'Thank you for reporting';
+export const REPORT_THANKS_MESSAGE = 'We will investigate this post and take appropriate action.';
+export const DELETE_POST_TITLE = 'Delete Post';
+export const DELETE_POST_MESSAGE = 'Are you sure you want to delete this post? This action cannot be undone.';
+
+/** Between closing one sheet and what follows, so the sheet has gone before the next thing shows. */
+export const SHEET_PAUSE_MS = 250;
+
+export interface PostOptions {
+  /** Whether the post is the signed-in user's own: "Delete" for own posts, "Report" otherwise. */
+  isLogedInUser?: boolean;
+  onDeleteTap: () => void;
+  onReportTap: (reason: ReportResponse) => void;
+}
+
+const log = new Logger();
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, SHEET_PAUSE_MS));
+
+/** The reasons the dashboard loaded; none when no dashboard is open. */
+function loadedReportReasons(): readonly ReportResponse[] {
+  return Get.isRegistered(TabBarController) ? Get.find(TabBarController).reportReasons.peek() : [];
+}
+
+/** The actions every list of posts offers: like, the options sheet, report, delete, the author's profile. */
 export class Common {
   static get i(): Common {
     return new Common();
   }
-  likeUnlikeRequest = (_post: Post): void => {};
-  showPostOptions = async (_options: { isLogedInUser?: boolean; onDeleteTap: () => void; onReportTap: (reason: ReportResponse) => void }): Promise<void> => {};
-  reportAlert = async (_reason: ReportResponse, _postId: string | undefined, _message?: string | null): Promise<void> => {};
-  deletePostAlert = (_postId: string | undefined, _onDeleted: () => void): void => {};
-  toOtherProfile = (_data: SearchPeopleData): void => {};
+
+  /** Sends the like state the caller has already set on `post`; not awaited, a failure only shows its snack bar. */
+  likeUnlikeRequest = (post: Post): void => {
+    new API({
+      endPoint: APIEndPoint.LIKE_UNLIKE_POST,
+      data: { post_id: post.postId, status: post.isLiked === true },
+      showSuccessMessage: false,
+      showErrorMessage: true,
+    })
+      .request()
+      .catch((error: unknown) => log.debug(`Like not saved: ${String(error)}`));
+  };
+
+  /** Opens the options sheet; completes once it is showing. */
+  showPostOptions = async ({ isLogedInUser, onDeleteTap, onReportTap }: PostOptions): Promise<void> => {
+    void showPostActionBottomSheet((close) => {
+      if (isLogedInUser === true) {
+        return [
+          createElement(BottomSheetButton, {
+            key: 'delete',
+            label: 'Delete',
+            icon: 'assets/icons/icDelete.svg',
+            onTap: () => {
+              close();
+              void pause().then(onDeleteTap);
+            },
+          }),
+          createElement(SheetGap, { key: 'gap', size: 15 }),
+        ];
+      }
+      const report = createElement(BottomSheetButton, {
+        key: 'report',
+        label: 'Report',
+        icon: 'assets/icons/icReport.svg',
+        onTap: () => {
+          close();
+          void pause().then(() =>
+            this.showReportSheet((reason) => {
+              Get.back();
+              void pause().then(() => onReportTap(reason));
+            }),
+          );
+        },
+      });
+      return isLogedInUser === false ? [report, createElement(SheetGap, { key: 'gap', size: 25 })] : [report];
+    });
+  };
+
+  /** The reasons to pick from; with none loaded, a dialog says so. */
+  showReportSheet = (onSelect: (reason: ReportResponse) => void): void => {
+    const reasons = loadedReportReasons();
+    if (reasons.length === 0) {
+      AppAlerts.commonDialog(NO_REPORTS, () => {});
+      return;
+    }
+    void showPostActionBottomSheet(
+      [
+        createElement(SheetHeading, { key: 'heading', text: 'Report Post' }),
+        createElement(SheetGap, { key: 'gap', size: 10 }),
+        ...reasons.map((reason, i) =>
+          createElement(ReportReasonRow, { key: reason.id ?? `reason-${i}`, label: reason.title ?? 'N/A', onTap: () => onSelect(reason) }),
+        ),
+      ],
+      { label: 'Report Post' },
+    );
+  };
+
+  /** Reports `postId` for `reason`, with the user's own words for "Other". */
+  reportAlert = async (reason: ReportResponse, postId: string | null | undefined, message?: string | null): Promise<void> => {
+    if (!postId) {
+      SnackbarUtil.showError(INVALID_INPUT);
+      return;
+    }
+    try {
+      await new API({
+        endPoint: APIEndPoint.REPORT_POST,
+        data: { post_id: postId, post_reason_id: reason.id, message: message ?? null },
+        showSuccessMessage: false,
+        showErrorMessage: true,
+      }).request();
+    } catch (error) {
+      log.debug(`Report not sent: ${String(error)}`);
+      return;
+    }
+    AppAlerts.commonDialog(REPORT_THANKS_MESSAGE, () => {}, { title: REPORT_THANKS_TITLE, btnYesStr: 'Ok' });
+  };
+
+  /** Asks first; `onDeleted` runs only once the server has deleted the post. */
+  deletePostAlert = (postId: string | null | undefined, onDeleted: () => void): void => {
+    AppAlerts.commonDialog(DELETE_POST_MESSAGE, () => void this.deletePost(postId, onDeleted), {
+      title: DELETE_POST_TITLE,
+      btnYesStr: 'Delete',
+      btnNoStr: 'Cancel',
+      isYesOnly: false,
+    });
+  };
+
+  deletePost = async (postId: string | null | undefined, onDeleted: () => void): Promise<void> => {
+    try {
+      await new API({
+        endPoint: APIEndPoint.DELETE_POST,
+        queryParameters: { id: postId },
+        showSuccessMessage: true,
+        showErrorMessage: true,
+      }).request();
+    } catch (error) {
+      log.error(String(error));
+      return;
+    }
+    onDeleted();
+  };
+
+  toOtherProfile = (data: SearchPeopleData): void => {
+    void Get.toNamed('/other-profile', data);
+  };
+
+  getPlaceDescription = getPlaceDescription;
+  priceLevel = priceLevel;
+  getDayIndex = getDayIndex;
+  todayClosingTime = todayClosingTime;
 }

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { TStyles } from '../../../infrastructure/themes';
+import { HomeScreen } from '../home/home.screen';
+
+export interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  page: () => ReactNode;
+}
+
+/** A tab whose screen is still to come: its name and a line about it. */
+export function PlainTabPage({ title, text }: { title: string; text: string }) {
+  return (
+    <section
+      data-tab-placeholder={title}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: '24px 24px calc(100px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}
+    >
+      <h1 style={{ ...TStyles.white28w500, margin: 0 }}>{title}</h1>
+      <p style={{ ...TStyles.greyPlchldr16w400, margin: 0 }}>{text}</p>
+    </section>
+  );
+}
+
+/** The four tabs in bar order: home, map, search, profile. */
+export const TAB_ITEMS: readonly TabItem[] = [
+  { label: 'Home', icon: 'assets/icons/tbHome.png', selectedIcon: 'assets/icons/tbHomeSelected.png', page: () => <HomeScreen /> },
+  {
+    label: 'Map',
+    icon: 'assets/icons/tbLocation.png',
+    selectedIcon: 'assets/icons/tbLocationSelected.png',
+    page: () => <PlainTabPage title="Map" text="Venues with fresh floms near you will show here." />,
+  },
+  {
+    label: 'Search',
+    icon: 'assets/icons/tbChat.png',
+    selectedIcon: 'assets/icons/tbChatSelected.png',
+    page: () => <PlainTabPage title="Search" text="Searching for people and venues will live here." />,
+  },
+  {
+    label: 'Profile',
+    icon: 'assets/icons/tbProfile.png',
+    selectedIcon: 'assets/icons/tbProfileSelected.png',
+    page: () => <PlainTabPage title="Profile" text="Your profile and your floms will show here." />,
+  },
+];
