@@ -78,6 +78,16 @@ export class FeedPage {
     }, fraction);
   }
 
+  /** Scrolls the feed until `post`'s player box has left over the top edge. */
+  async scrollPastTop(post: Locator): Promise<void> {
+    await this.player(post).evaluate((box) => {
+      let scroller: HTMLElement | null = box.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      if (!scroller) throw new Error('No scrolling ancestor');
+      scroller.scrollTop += box.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + 20;
+    });
+  }
+
   /** Scrolls the feed by `dy` pixels. */
   async scrollBy(dy: number): Promise<void> {
     await this.home.locator('article[data-post-id]').first().evaluate((article, d) => {
