@@ -20,14 +20,14 @@ async function world(app: RunningApp, posts: number) {
   return viewer;
 }
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+async function newPage(browser: Browser, app: RunningApp): Promise<Page> {
+  const context = await browser.newContext({ baseURL: app.url, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   return context.newPage();
 }
 
 /** Milliseconds from the dashboard showing to the first video frame presented. */
 async function firstFrame(browser: Browser, app: RunningApp, viewer: { token: string; id: string }): Promise<number> {
-  const page = await newPage(browser);
+  const page = await newPage(browser, app);
   await page.addInitScript(() => {
     const w = window as unknown as { benchDashboard?: number; benchFrame?: number };
     new MutationObserver(() => {
@@ -52,7 +52,7 @@ async function firstFrame(browser: Browser, app: RunningApp, viewer: { token: st
 }
 
 async function longScroll(browser: Browser, app: RunningApp, viewer: { token: string; id: string }, posts: number) {
-  const page = await newPage(browser);
+  const page = await newPage(browser, app);
   const feed = new FeedPage(page);
   await openSignedIn(page, app, viewer);
   await feed.waitForFeed();
