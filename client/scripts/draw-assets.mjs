@@ -58,8 +58,9 @@ const assets = [
   ['assets/icons/icCuveSeprator.png', svg(412, 24, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${LIGHT}" stop-opacity="0"/><stop offset=".5" stop-color="${LIGHT}" stop-opacity=".5"/><stop offset="1" stop-color="${LIGHT}" stop-opacity="0"/></linearGradient></defs><path d="M0 22 Q206 -6 412 22" fill="none" stroke="url(#g)" stroke-width="1.2"/>`), [1236, 72]],
 
   // Feed and post
-  ['assets/icons/icLike.svg', svg(24, 24, `<path d="M12 20.5s-8-4.9-8-10.6A4.4 4.4 0 0 1 12 7.3a4.4 4.4 0 0 1 8 2.6c0 5.7-8 10.6-8 10.6z" fill="${RED}"/>`)],
-  ['assets/icons/icUnLike.svg', line('<path d="M12 20.5s-8-4.9-8-10.6A4.4 4.4 0 0 1 12 7.3a4.4 4.4 0 0 1 8 2.6c0 5.7-8 10.6-8 10.6z"/>')],
+  // The like button shows icLike while the post is not liked (an outline to tap), icUnLike once it is.
+  ['assets/icons/icLike.svg', line('<path d="M12 20.5s-8-4.9-8-10.6A4.4 4.4 0 0 1 12 7.3a4.4 4.4 0 0 1 8 2.6c0 5.7-8 10.6-8 10.6z"/>')],
+  ['assets/icons/icUnLike.svg', svg(24, 24, `<path d="M12 20.5s-8-4.9-8-10.6A4.4 4.4 0 0 1 12 7.3a4.4 4.4 0 0 1 8 2.6c0 5.7-8 10.6-8 10.6z" fill="${RED}"/>`)],
   ['assets/icons/icComment.svg', line('<path d="M20 11.5a8 7.5 0 0 1-11.6 6.7L4 19.5l1.3-3.8A7.5 7.5 0 1 1 20 11.5z"/>')],
   ['assets/icons/icMore.svg', svg(24, 24, `<circle cx="5" cy="12" r="2" fill="${LIGHT}"/><circle cx="12" cy="12" r="2" fill="${LIGHT}"/><circle cx="19" cy="12" r="2" fill="${LIGHT}"/>`)],
   ['assets/icons/icVolumeOn.svg', line('<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z"/><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11"/>')],
