@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { createAccount } from '../support/accounts';
-import { openSignedIn } from '../support/feed-pages';
+import type { RunningApp } from '../support/app-server';
+import { openSignedIn, type FeedPage } from '../support/feed-pages';
 import { expect, FEED_WORLD_POSTS, test } from '../support/fixtures';
 import { createPost, follow, like } from '../support/posts';
 
@@ -98,14 +100,19 @@ test.describe('with reduced motion', () => {
   });
 });
 
+/** A fresh person who follows one friend with one post, looking at the feed. */
+async function openFeedOfOneFriendPost(page: Page, app: RunningApp, feed: FeedPage): Promise<void> {
+  const viewer = await createAccount(app);
+  const friend = await createAccount(app);
+  await follow(app, viewer.token, friend.id);
+  await createPost(app, friend.token);
+  await openSignedIn(page, app, viewer);
+  await feed.waitForFeed();
+}
+
 test.describe('acting on posts', () => {
   test('a like shows at once and is still there after a reload', async ({ page, app, feed }) => {
-    const viewer = await createAccount(app);
-    const friend = await createAccount(app);
-    await follow(app, viewer.token, friend.id);
-    await createPost(app, friend.token);
-    await openSignedIn(page, app, viewer);
-    await feed.waitForFeed();
+    await openFeedOfOneFriendPost(page, app, feed);
     const likeButton = feed.post(0).getByRole('button', { name: 'Like' });
     await expect(likeButton).toHaveAttribute('aria-pressed', 'false');
     await likeButton.click();
@@ -117,12 +124,7 @@ test.describe('acting on posts', () => {
   });
 
   test('two comments on a post without any change its label when the comments are closed', async ({ page, app, feed }) => {
-    const viewer = await createAccount(app);
-    const friend = await createAccount(app);
-    await follow(app, viewer.token, friend.id);
-    await createPost(app, friend.token);
-    await openSignedIn(page, app, viewer);
-    await feed.waitForFeed();
+    await openFeedOfOneFriendPost(page, app, feed);
     await feed.post(0).getByRole('button', { name: 'No comments' }).click();
 
     const comments = page.locator('section[data-route="/comments"][data-visible="true"]');
@@ -141,12 +143,7 @@ test.describe('acting on posts', () => {
   });
 
   test('reporting with "Other" sends the typed reason and thanks the reporter', async ({ page, app, feed }) => {
-    const viewer = await createAccount(app);
-    const friend = await createAccount(app);
-    await follow(app, viewer.token, friend.id);
-    await createPost(app, friend.token);
-    await openSignedIn(page, app, viewer);
-    await feed.waitForFeed();
+    await openFeedOfOneFriendPost(page, app, feed);
     await feed.post(0).getByRole('button', { name: 'More options' }).click();
     await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Report' }).click();

@@ -1,31 +1,21 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAccount, createPost, follow, like, recordRequests, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { createAccount, createPost, follow, like, recordRequests, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { Post } from '../../../domain/data/response/post';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { Get, type OverlayEntry } from '../../../platform/reactive';
-import { readyInstance } from '../../../platform/reactive/controller';
 import { TabBarController } from '../tab-bar/tab-bar.controller';
-import { HomeController } from './home.controller';
+import type { HomeController } from './home.controller';
+import { openFeed, until } from './home-test-kit';
 
 const world = useRealServer();
 
-/** The server runs in another process and may be slow on a busy machine. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 afterEach(() => {
   vi.useRealTimers();
   Logger.reset();
 });
 
-async function openFeed(account: NewAccount): Promise<HomeController> {
-  await signInAs(account);
-  void Get.offAllNamed('/tab-bar');
-  const c = Get.find(HomeController);
-  readyInstance(c);
-  await until(() => expect(c.status.value.kind).not.toBe('loading'));
-  return c;
-}
 
 async function asUser(account: NewAccount, path: string): Promise<unknown> {
   const res = await fetch(`${world.server.url}/api/user/v1/${path}`, { headers: { authorization: `Bearer ${account.token}` } });

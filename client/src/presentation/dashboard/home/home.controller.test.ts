@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedServer } from '../../../../test/http/scripted-server';
-import { createAccount, createPost, follow, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { createAccount, createPost, follow, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { Api } from '../../../infrastructure/dal/api';
 import { Get } from '../../../platform/reactive';
 import { readyInstance } from '../../../platform/reactive/controller';
 import { HomeController } from './home.controller';
+import { openFeed, until } from './home-test-kit';
 
 const world = useRealServer();
 
-/** The server runs in another process and may be slow on a busy machine. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 interface Feed {
   me: NewAccount;
@@ -67,15 +66,6 @@ function watchPages(hold: number[] = []) {
   };
 }
 
-/** Opens the dashboard as the app does and lets the feed load its first page. */
-async function openFeed(account: NewAccount): Promise<HomeController> {
-  await signInAs(account);
-  void Get.offAllNamed('/tab-bar');
-  const c = Get.find(HomeController);
-  readyInstance(c);
-  await until(() => expect(c.status.value.kind).not.toBe('loading'));
-  return c;
-}
 
 /** Records every load-more the scroll rule starts, so a test can wait for it to finish. */
 function trackLoadMore(c: HomeController): Promise<void>[] {

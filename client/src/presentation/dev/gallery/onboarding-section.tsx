@@ -1,31 +1,14 @@
 import type { ReactNode } from 'react';
 import { AppColors, argb, TStyles } from '../../../infrastructure/themes';
 import { OnboardingPage, OnboardingWelcomeWidget } from '../../onboarding';
+import { onboardingPageList } from '../../dashboard/tab-bar/onboarding-pages';
 import { galleryLog } from './gallery-sections';
 
 const note = (text: string) => {
   galleryLog.value = text;
 };
 
-const PAGES = [
-  {
-    title: 'Match your flom with your gang',
-    descrip:
-      "Record a video of your surroundings, share it, and rate it. If you're on the fence (or couch about going, look what people who are currently there think.",
-    pngPath: 'assets/icons/icOnboarding1.png',
-  },
-  {
-    title: 'Upgrade your badge with posts',
-    descrip:
-      'Every time you post a Flom, you’ll be one point closer to having your badge upgraded. The better the badge you have, the more perks places will give you, like VIP access, $0 entry-fees, seating without a reservation, and more!',
-    pngPath: 'assets/icons/icOnboarding2.png',
-  },
-  {
-    title: 'Find your nearby friends on map',
-    descrip: 'See where the people you follow have recently posted on the map, as well as events that are really floming!\n⭐⭐⭐⭐⭐',
-    pngPath: 'assets/icons/icOnboarding3.png',
-  },
-] as const;
+const PAGES = onboardingPageList;
 
 /** A box as tall as the dashboard's page area, so the elements lay out as they will there. */
 function Stage({ label, children }: { label: string; children: ReactNode }) {
