@@ -35,7 +35,7 @@ const SAMPLE_AVATAR = `data:image/svg+xml,${encodeURIComponent(
 
 const LONG_MESSAGE = Array.from({ length: 24 }, (_, i) => `Line ${i + 1} of a long message that has to scroll inside its dialog.`).join('\n');
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section aria-label={title} style={{ padding: '16px 20px', borderTop: `1px solid ${argb(AppColors.darkGrey)}` }}>
       <h2 style={{ ...TStyles.white20w600, margin: '0 0 12px' }}>{title}</h2>
@@ -44,11 +44,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Row({ children }: { children: ReactNode }) {
+export function Row({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>{children}</div>;
 }
 
-function GalleryButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function GalleryButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" onClick={onTap} style={{ ...TStyles.white14w700, minHeight: 44, padding: '0 14px', borderRadius: 12, border: '1px solid rgba(255,255,255,.3)', background: argb(AppColors.panel) }}>
       {label}

@@ -4,6 +4,7 @@ import { attachBrowserHistory, createScope, Get, NavigatorView, type Scope } fro
 import { Const, installTheme, PhoneFrame, ToastHost } from '../../../infrastructure/themes';
 import { ColoursSection, FieldsSection, GalleryLogLine, LayoutSection, MessagesSection, OverlaysSection, SmallViewsSection, TextStylesSection } from './gallery-sections';
 import { OnboardingSection } from './onboarding-section';
+import { PostsSection } from './posts-section';
 
 export const GALLERY_ROUTE = '/gallery';
 
@@ -17,6 +18,7 @@ function GalleryScreen() {
       <FieldsSection />
       <SmallViewsSection />
       <OnboardingSection />
+      <PostsSection />
       <LayoutSection />
       <TextStylesSection />
       <ColoursSection />
