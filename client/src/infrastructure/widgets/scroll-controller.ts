@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../../platform/motion';
+
 /**
  * Scroll state of one scrolling element, readable by a controller without touching the DOM: views attach
  * their element, controllers read `offset` / `maxScrollExtent` in their listeners and may animate it.
@@ -59,8 +61,7 @@ export class ScrollController {
       this.jumpTo(offset);
       return;
     }
-    const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    el.scrollTo({ top: offset, behavior: reduce ? 'auto' : 'smooth' });
+    el.scrollTo({ top: offset, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }
 
   /** Scrolls to the end of the content. */

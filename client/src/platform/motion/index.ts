@@ -1,1 +1,1 @@
-export { reducedMotion, followMediaQuery, REDUCED_MOTION_QUERY } from './reduced-motion';
+export { followMediaQuery, prefersReducedMotion, useReducedMotion, REDUCED_MOTION_QUERY } from './reduced-motion';

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Rx, type ReadonlyRx } from '../reactive/rx';
 
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
@@ -24,8 +25,36 @@ export function followMediaQuery(query: string, matchMedia: MatchMedia | undefin
   return matches;
 }
 
-/** The user asked the system for less motion: no autoplaying video, no decorative animation. */
-export const reducedMotion: ReadonlyRx<boolean> = followMediaQuery(
-  REDUCED_MOTION_QUERY,
-  typeof globalThis.matchMedia === 'function' ? (query) => globalThis.matchMedia(query) : undefined,
-);
+function systemMatchMedia(): MatchMedia | undefined {
+  const host = typeof window !== 'undefined' ? window : globalThis;
+  return typeof host.matchMedia === 'function' ? (query) => host.matchMedia(query) : undefined;
+}
+
+/**
+ * The user asked the system for less motion: no autoplaying video, no decorative animation.
+ * Asked at each call, so a change of the setting is seen at once.
+ */
+export function prefersReducedMotion(): boolean {
+  try {
+    return systemMatchMedia()?.(REDUCED_MOTION_QUERY).matches ?? false;
+  } catch {
+    return false;
+  }
+}
+
+function subscribe(onChange: () => void): () => void {
+  let list: MediaQueryList | undefined;
+  try {
+    list = systemMatchMedia()?.(REDUCED_MOTION_QUERY);
+  } catch {
+    list = undefined;
+  }
+  if (!list || typeof list.addEventListener !== 'function') return () => {};
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+/** `prefersReducedMotion` for a view, redrawn when the setting changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+}

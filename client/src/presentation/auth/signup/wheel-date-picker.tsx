@@ -4,6 +4,7 @@ import { TStyles } from '../../../infrastructure/themes/text-styles';
 import { Get, useRx } from '../../../platform/reactive';
 import { isSelectable, wheelLabel, wheelValues, type DatePart, type SimpleDate } from './date-wheel';
 import type { WheelDatePickerModel } from './wheel-date-picker.model';
+import { prefersReducedMotion } from '../../../platform/motion';
 
 export const ITEM_HEIGHT = 36;
 const SETTLE_MS = 120;
@@ -14,14 +15,10 @@ const COLUMN_FLEX: Readonly<Record<DatePart, number>> = { month: 1.5, day: 0.7, 
 
 const STYLES = `.q-wheel{scrollbar-width:none}.q-wheel::-webkit-scrollbar{display:none}.q-wheel:focus-visible{outline:2px solid #6217C1;outline-offset:-2px}`;
 
-function prefersReducedMotion(el: HTMLElement): boolean {
-  return el.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
 function scrollToIndex(el: HTMLElement, index: number, smooth: boolean): void {
   const top = index * ITEM_HEIGHT;
   if (Math.abs(el.scrollTop - top) < 1) return;
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: smooth && !prefersReducedMotion(el) ? 'smooth' : 'auto' });
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: smooth && !prefersReducedMotion() ? 'smooth' : 'auto' });
   else el.scrollTop = top;
 }
 

@@ -3,8 +3,7 @@ import { assetUrl } from '../../../infrastructure/themes';
 import type { ReadonlyRx } from '../../../platform/reactive';
 import { BOUNCE, bounceKeyframes } from './curves';
 import type { BounceAnimation } from './tab-bar.controller';
-
-const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+import { prefersReducedMotion } from '../../../platform/motion';
 
 /** The icon's bounce, played with the Web Animations API on the element it is attached to. */
 export class IconBounce implements BounceAnimation {

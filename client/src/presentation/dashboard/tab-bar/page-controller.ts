@@ -1,4 +1,5 @@
 import type { Curve } from './curves';
+import { prefersReducedMotion } from '../../../platform/motion';
 
 export interface PageControllerOptions {
   initialPage?: number;
@@ -6,8 +7,6 @@ export interface PageControllerOptions {
   viewportFraction?: number;
   pageCount: number;
 }
-
-const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
  * Drives a horizontal pager: a scrolling element whose pages are `viewportFraction` of its width,

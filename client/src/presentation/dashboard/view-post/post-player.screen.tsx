@@ -8,7 +8,7 @@ import { VisibilityService } from '../../../platform/visibility';
 import { ActivityIndicator } from '../../common/app-web-view/activity-indicator';
 import { HomeController } from '../home/home.controller';
 import { PostPlayerState } from './post-player-state';
-import { useReducedMotion } from './reduced-motion';
+import { useReducedMotion } from '../../../platform/motion';
 import { SkeletonWidgets } from './skeleton-widgets';
 
 const log = new Logger('PostPlayer');

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { argb, TStyles } from '../../../../infrastructure/themes';
+import { prefersReducedMotion } from '../../../../platform/motion';
 
 const BORDER = `linear-gradient(135deg, ${argb(0x99ad0344)}, ${argb(0xff1e075e)})`;
 const BADGE = `linear-gradient(to top, ${argb(0xff4a0a91)}, ${argb(0xff680a81)}, ${argb(0xffa00e8a)}, ${argb(0xffad0344)})`;
@@ -16,10 +17,6 @@ function clamp(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden', margin: 0, overflowWrap: 'anywhere' };
 }
 
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** The gradient badge with the rounded star; with `spin` it turns 0.4 of a turn once when first shown. */
 export function RatingStarBadge({ spin = false }: { spin?: boolean }) {
