@@ -7,7 +7,7 @@ import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { Get } from '../../../platform/reactive';
 import { TabBarController } from '../../dashboard/tab-bar/tab-bar.controller';
 import { Common } from './common';
-import { overlayEntries, topOverlay } from './overlay-probe';
+import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
 
 const world = useRealServer();
 

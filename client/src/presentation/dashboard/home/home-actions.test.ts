@@ -1,9 +1,9 @@
-import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccount, createPost, follow, like, recordRequests, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { Post } from '../../../domain/data/response/post';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
-import { Get, type OverlayEntry } from '../../../platform/reactive';
+import { Get } from '../../../platform/reactive';
+import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
 import { TabBarController } from '../tab-bar/tab-bar.controller';
 import type { HomeController } from './home.controller';
 import { openFeed, until } from './home-test-kit';
@@ -25,38 +25,15 @@ async function asUser(account: NewAccount, path: string): Promise<unknown> {
 
 // Sheets and dialogs are overlay entries on the navigator's stack; their buttons are found in the drawn
 // tree by their label and pressed through their tap action, as a tap would.
-const overlays = () => Get.navigator.stack.peek().filter((e): e is OverlayEntry => e.kind === 'overlay');
-
-function allProps(node: unknown, out: Record<string, unknown>[] = []): Record<string, unknown>[] {
-  if (Array.isArray(node)) {
-    for (const child of node) allProps(child, out);
-  } else if (isValidElement(node)) {
-    const props = node.props as Record<string, unknown>;
-    out.push(props);
-    allProps(props.children, out);
-  }
-  return out;
-}
-
-function top(): { kind: string; labels: string[]; props: Record<string, unknown>[] } {
-  const entry = overlays().at(-1);
-  if (!entry) throw new Error('Nothing is open');
-  const props = allProps(entry.overlay.render(entry.close));
-  const labels = props.filter((p) => typeof p.label === 'string' && typeof p.onTap === 'function').map((p) => p.label as string);
-  return { kind: entry.overlay.kind, labels, props };
-}
-
-function press(label: string): void {
-  const found = top().props.find((p) => p.label === label && typeof p.onTap === 'function');
-  if (!found) throw new Error(`No "${label}" in the top overlay`);
-  (found.onTap as () => void)();
-}
+const overlays = overlayEntries;
 
 /** Waits for the next overlay of `kind` to open (the sheets pause before what follows them). */
 async function opened(kind: 'dialog' | 'sheet', count: number) {
   await until(() => expect(overlays().filter((e) => e.overlay.kind === kind)).toHaveLength(count));
-  return top();
+  return topOverlay();
 }
+
+const press = (label: string) => topOverlay().press(label);
 
 const ids = (c: HomeController) => c.postList.value.map((p) => p.postId);
 
@@ -77,7 +54,7 @@ describe('HomeController post options', () => {
     const c = await openFeed(me);
 
     await c.showPostOption(0);
-    expect(await opened('sheet', 1)).toMatchObject({ labels });
+    expect(await opened('sheet', 1)).toMatchObject({ buttons: labels });
   });
 
   it('deleting the only post, once confirmed, ends in the empty view', async () => {
@@ -90,7 +67,7 @@ describe('HomeController post options', () => {
     await opened('sheet', 1);
     press('Delete');
     const dialog = await opened('dialog', 1);
-    expect(dialog.labels).toEqual(['Delete', 'Cancel']);
+    expect(dialog.buttons).toEqual(['Delete', 'Cancel']);
     press('Delete');
 
     await until(() => expect(c.status.value.kind).toBe('empty'));
@@ -154,7 +131,7 @@ describe('HomeController post options', () => {
     await c.showPostOption(0);
     await opened('sheet', 1);
     press('Report');
-    await until(() => expect(top().labels).toContain(title));
+    await until(() => expect(topOverlay().buttons).toContain(title));
     press(title);
 
     if (typed !== undefined) {
@@ -165,7 +142,7 @@ describe('HomeController post options', () => {
       (area.close as () => void)();
     }
 
-    await until(() => expect(top().labels).toEqual(['Ok']));
+    await until(() => expect(topOverlay().buttons).toEqual(['Ok']));
     expect(sent.filter((r) => r.path === 'post/report-submit').map((r) => r.body)).toEqual([{ post_id: postId, post_reason_id: reason.id, message }]);
   });
 });

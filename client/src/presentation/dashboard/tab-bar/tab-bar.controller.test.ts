@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccount, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { AppSession } from '../../../app/app-session';
 import { Get } from '../../../platform/reactive';
-import { overlayEntries, topOverlay } from '../../common/post-actions/overlay-probe';
+import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
 import {
   BROWSER_SETTINGS_MESSAGE,
   BROWSER_SETTINGS_TITLE,

@@ -1,6 +1,6 @@
 // Test support: reads the dialogs and sheets on the navigator's stack without drawing them.
 import { isValidElement, type ReactNode } from 'react';
-import { Get, type OverlayEntry } from '../../../platform/reactive';
+import { Get, type OverlayEntry } from '../../src/platform/reactive';
 
 export function overlayEntries(): OverlayEntry[] {
   return Get.navigator.stack.peek().filter((e): e is OverlayEntry => e.kind === 'overlay');
@@ -16,6 +16,8 @@ export interface OverlayView {
   readonly items: string[];
   /** Labels of everything that can be pressed. */
   readonly buttons: string[];
+  /** The props of every element it renders, in order, for what the lists above do not name. */
+  readonly props: Record<string, unknown>[];
   press(label: string): void;
 }
 
@@ -42,10 +44,12 @@ export function topOverlay(): OverlayView {
 function describe(entry: OverlayEntry): OverlayView {
   const tree: ReactNode = entry.overlay.render(entry.close);
   const items: string[] = [];
+  const rendered: Props[] = [];
   const actions = new Map<string, () => void>();
   let title: string | null | undefined = entry.overlay.label;
   let message: string | undefined;
   walk(tree, (props) => {
+    rendered.push(props);
     if (typeof props.message === 'string' && 'title' in props) {
       title = props.title as string | null;
       message = props.message;
@@ -64,6 +68,7 @@ function describe(entry: OverlayEntry): OverlayView {
     message,
     items,
     buttons: [...actions.keys()],
+    props: rendered,
     press: (label) => {
       const action = actions.get(label);
       if (!action) throw new Error(`No "${label}" in ${[...actions.keys()].join(', ')}`);
