@@ -46,7 +46,7 @@ export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token' | 
     email: overrides.email ?? `person${n}@example.com`,
     countryCode: overrides.countryCode ?? '+1',
     phoneNumber: overrides.phoneNumber ?? `31055${n}`,
-    password: overrides.password ?? 'secret123',
+    password: overrides.password ?? 'Quill-Harbor-58',
   };
 }
 

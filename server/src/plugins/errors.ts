@@ -132,6 +132,8 @@ export default fp(
     app.setErrorHandler((err, request, reply) => {
       const { status, body, internal } = errorReply(err);
       if (internal) request.log.error({ err }, 'request failed');
+      const retryAfterMs = (err as { retryAfterMs?: unknown }).retryAfterMs;
+      if (status === 429 && typeof retryAfterMs === 'number') reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
       return reply.status(status).send(body);
     });
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('Not found.')));

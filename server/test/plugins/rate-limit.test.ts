@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedWindowLimiter } from '../../src/plugins/rate-limit';
+import { enforce, FixedWindowLimiter, tooManyAttemptsMessage, TooManyAttempts } from '../../src/plugins/rate-limit';
 
 describe('FixedWindowLimiter', () => {
   it('allows max hits per window and per key, then starts again', () => {
@@ -10,5 +10,46 @@ describe('FixedWindowLimiter', () => {
     expect(hits('b', 1)).toEqual([true]);
     now += 60_000;
     expect(hits('a', 1)).toEqual([true]);
+  });
+
+  it('tells how long a refused caller waits; peek counts nothing and reset forgets', () => {
+    let now = 0;
+    const limiter = new FixedWindowLimiter(() => now);
+    limiter.check('k', 1, 60_000);
+    now = 15_000;
+    expect(limiter.check('k', 1, 60_000)).toEqual({ allowed: false, retryAfterMs: 45_000 });
+    expect(limiter.peek('k', 1)).toEqual({ allowed: false, retryAfterMs: 45_000 });
+    expect(limiter.peek('other', 1).allowed).toBe(true);
+    limiter.reset('k');
+    expect(limiter.check('k', 1, 60_000).allowed).toBe(true);
+  });
+
+  it('enforce counts every limit and refuses with the longest wait', () => {
+    const limiter = new FixedWindowLimiter(() => 0);
+    const limits = [
+      { key: 'account', max: 1, windowMs: 60_000 },
+      { key: 'address', max: 5, windowMs: 600_000 },
+    ];
+    enforce(limiter, limits);
+    const refusal = (() => {
+      try {
+        enforce(limiter, limits);
+      } catch (err) {
+        return err;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(TooManyAttempts);
+    expect((refusal as TooManyAttempts).status).toBe(429);
+    expect((refusal as TooManyAttempts).retryAfterMs).toBe(60_000);
+    expect(limiter.peek('address', 2).allowed).toBe(false);
+  });
+
+  it.each([
+    [1, 'Too many attempts. Try again in 1 second.'],
+    [30_000, 'Too many attempts. Try again in 30 seconds.'],
+    [60_000, 'Too many attempts. Try again in 1 minute.'],
+    [14 * 60_000 + 1, 'Too many attempts. Try again in 15 minutes.'],
+  ])('a wait of %i ms reads "%s"', (ms, text) => {
+    expect(tooManyAttemptsMessage(ms)).toBe(text);
   });
 });
