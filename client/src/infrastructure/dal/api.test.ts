@@ -32,7 +32,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.clear();
   connectivity = new FakeConnectivity(true);
-  Api.configure({ baseURL: server.baseURL, connectivity, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+  // The app's own connect limit: a busy machine can take longer than a short one to bring back a real answer.
+  Api.configure({ baseURL: server.baseURL, connectivity });
   Get.useScope(createScope(routes));
   AppSession.useStore(new MemoryKeyValueStore());
   await AppSession.setUserIsAuthenticated('tok-1');
@@ -96,6 +97,8 @@ const outcomes: [string, Setup, string, Outcome, SnackbarEvent | null, boolean][
 describe('API.request outcomes', () => {
   it.each(outcomes)('%s', async (_name, setup, route, outcome, snackBar, loggedOut) => {
     if ('answer' in setup) server.reply(setup.answer);
+    // A short limit only where the test waits for it to run out.
+    if ('answer' in setup && setup.answer.hang) Api.configure({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
     if ('refused' in setup) Api.configure({ baseURL: refused });
     if ('offline' in setup) connectivity.online = false;
     await startAt(route);
@@ -152,6 +155,7 @@ describe('API.request outcomes', () => {
   });
 
   it('waits for a slow answer once the request has gone out', async () => {
+    Api.configure({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
     server.reply({ ...httpAnswers.ok, delayMs: CONNECT_TIMEOUT_MS * 3 });
     await expect(call('LIKE_UNLIKE_POST', false, { data: { post_id: 'p1', status: true } })).resolves.toEqual({
       id: 'p1',

@@ -1,4 +1,4 @@
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
 import { TStyles } from '../../../infrastructure/themes/text-styles';
 import { AppMainButton } from '../../../infrastructure/widgets/app-main-button';
 import { useRx } from '../../../platform/reactive';
@@ -16,18 +16,12 @@ export function countries(): Country[] {
   return cached.list;
 }
 
-const itemStyle: CSSProperties = {
-  ...TStyles.black16w400,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  minHeight: 48,
-  padding: '6px 16px',
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-};
+// About 250 rows: one stylesheet keeps each row down to class names, and rows off screen skip layout and paint.
+const STYLES = `.q-country{display:flex;align-items:center;gap:12px;width:100%;min-height:48px;padding:6px 16px;border:none;background:transparent;text-align:left;font-family:${TStyles.black16w400.fontFamily};font-size:${TStyles.black16w400.fontSize}px;font-weight:${TStyles.black16w400.fontWeight};color:${TStyles.black16w400.color}}
+.q-country-row{content-visibility:auto;contain-intrinsic-size:auto 48px}
+.q-country-flag{font-size:25px;line-height:1;width:32px;flex:none;text-align:center}
+.q-country-name{flex:1;min-width:0}
+.q-country-code{flex:none;color:#555}`;
 
 export function CountryPickerDialog({ countries: all, onPick, onCancel }: { countries: readonly Country[]; onPick: (country: Country) => void; onCancel: () => void }) {
   const [query, setQuery] = useState('');
@@ -47,6 +41,7 @@ export function CountryPickerDialog({ countries: all, onPick, onCancel }: { coun
         overflow: 'hidden',
       }}
     >
+      <style>{STYLES}</style>
       <div style={{ padding: '16px 16px 8px', flex: 'none' }}>
         <input
           type="text"
@@ -62,17 +57,11 @@ export function CountryPickerDialog({ countries: all, onPick, onCancel }: { coun
       </div>
       <div role="list" aria-label="Countries" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {shown.map((country) => (
-          <div role="listitem" key={country.code}>
-            <button type="button" className="q-hoverable" aria-label={`${country.name} ${country.dialCode}`} onClick={() => onPick(country)} style={itemStyle}>
-              <span aria-hidden="true" style={{ fontSize: 25, lineHeight: 1, width: 32, flex: 'none', textAlign: 'center' }}>
-                {country.flag}
-              </span>
-              <span aria-hidden="true" style={{ flex: 1, minWidth: 0 }}>
-                {country.name}
-              </span>
-              <span aria-hidden="true" style={{ flex: 'none', color: '#555' }}>
-                {country.dialCode}
-              </span>
+          <div role="listitem" key={country.code} className="q-country-row">
+            <button type="button" className="q-country q-hoverable" aria-label={`${country.name} ${country.dialCode}`} onClick={() => onPick(country)}>
+              <span className="q-country-flag">{country.flag}</span>
+              <span className="q-country-name">{country.name}</span>
+              <span className="q-country-code">{country.dialCode}</span>
             </button>
           </div>
         ))}

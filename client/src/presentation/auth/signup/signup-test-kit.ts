@@ -73,11 +73,8 @@ export function watchFocus(c: SignupController): () => FieldName | undefined {
   return () => last;
 }
 
-export async function untilRoute(path: string): Promise<void> {
-  await vi.waitFor(() => {
-    if (Get.currentRoute !== path) throw new Error(`still at ${Get.currentRoute}`);
-  });
-}
+// The account checks before the code screen go to the real server, which a busy machine slows.
+export { untilRoute } from '../../../../test/support/until';
 
 /** Keeps the HTTP log out of the test output; returns what was logged in the current test. */
 export function quietLogs(): LogEntry[] {

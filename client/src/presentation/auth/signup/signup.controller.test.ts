@@ -1,9 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, recordRequests, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { toasts, type ToastEntry } from '../../../infrastructure/themes/toast';
 import { Get } from '../../../platform/reactive';
 import { OTPVerificationController } from '../otp-verification/otp-verification.controller';
 import { SignupController, AGREE_TO_TERMS, EMAIL_TAKEN, PASSWORDS_DIFFER, PHONE_TAKEN, USERNAME_TAKEN, VERIFY_PHONE_HINT } from './signup.controller';
+import { untilOverlay } from '../../../../test/support/until';
 import { fill, openSignup, quietLogs, stack, untilRoute, validForm, watchFocus, type FieldName, type FormValues } from './signup-test-kit';
 
 const world = useRealServer();
@@ -128,12 +129,7 @@ describe('smaller actions', () => {
   it('sets "+1" when the country picker closes without a choice, even after another code was chosen', async () => {
     const c = await openSignup();
     // The picker loads its country data on first use, so it opens a moment after the tap.
-    const opened = () =>
-      vi.waitFor(() => {
-        const top = Get.navigator.stack.peek().at(-1);
-        if (top?.kind !== 'overlay') throw new Error('the picker did not open');
-        return top;
-      });
+    const opened = untilOverlay;
     const pick = async (result?: unknown) => {
       const done = c.showCountryPicker();
       const top = await opened();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { untilOverlay } from '../../../../test/support/until';
 import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
@@ -82,33 +83,48 @@ describe('SignupScreen', () => {
     expect(input('Confirm Password')?.getAttribute('aria-invalid')).toBe('false');
   });
 
-  it('picks a calling code from the searchable list; "Cancel" and a tap outside set "+1"', async () => {
-    // The picker loads its country data on first use, so it opens a moment after the tap.
+  describe('the calling-code picker', () => {
+    // The picker loads its country data on first use, so it opens a moment after the tap; loading it here
+    // once keeps that cost out of the tests.
+    beforeAll(async () => {
+      await import('./country-picker-dialog');
+    });
+
     const openPicker = async (code: string) => {
-      click(buttonNamed(screen(), `Country calling code ${code}`));
-      await act(() => vi.waitFor(() => expect(dialog()).not.toBeNull()));
+      await act(async () => {
+        buttonNamed(screen(), `Country calling code ${code}`).click();
+        await untilOverlay();
+      });
+      expect(dialog()).not.toBeNull();
     };
-    await openPicker('+1');
-    const search = dialog()!.querySelector<HTMLInputElement>('input[placeholder="Search..."]');
-    typeInto(search, 'fran');
-    const names = [...dialog()!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
-    expect(names).toContain('France +33');
-    expect(names).not.toContain('Germany +49');
-    await act(async () => buttonNamed(dialog()!, 'France +33').click());
-    expect(dialog()).toBeNull();
-    buttonNamed(screen(), 'Country calling code +33');
+    const listed = () => [...dialog()!.querySelectorAll('[role="listitem"] button')].map((b) => b.getAttribute('aria-label'));
 
-    await openPicker('+33');
-    await act(async () => buttonNamed(dialog()!, 'Cancel').click());
-    buttonNamed(screen(), 'Country calling code +1');
+    it('searches by name and by calling code, and the pick shows on the button', async () => {
+      await openPicker('+1');
+      expect(listed().length).toBeGreaterThan(200);
+      const search = dialog()!.querySelector<HTMLInputElement>('input[placeholder="Search..."]');
+      typeInto(search, 'fran');
+      expect(listed()).toContain('France +33');
+      expect(listed()).not.toContain('Germany +49');
+      typeInto(search, '+49');
+      expect(listed()).toEqual(['Germany +49']);
+      await act(async () => buttonNamed(dialog()!, 'Germany +49').click());
+      expect(dialog()).toBeNull();
+      buttonNamed(screen(), 'Country calling code +49');
+    });
 
-    await openPicker('+1');
-    typeInto(dialog()!.querySelector('input'), '+49');
-    await act(async () => buttonNamed(dialog()!, 'Germany +49').click());
-    await openPicker('+49');
-    await act(async () => (root().querySelector('[data-barrier]') as HTMLElement).click());
-    expect(dialog()).toBeNull();
-    buttonNamed(screen(), 'Country calling code +1');
+    it.each<[string, () => HTMLElement]>([
+      ['"Cancel"', () => buttonNamed(dialog()!, 'Cancel')],
+      ['a tap outside', () => root().querySelector<HTMLElement>('[data-barrier]')!],
+    ])('%s closes it and sets "+1"', async (_, target) => {
+      act(() => {
+        Get.find(SignupController).countryCode.value = '+33';
+      });
+      await openPicker('+33');
+      await act(async () => target().click());
+      expect(dialog()).toBeNull();
+      buttonNamed(screen(), 'Country calling code +1');
+    });
   });
 
   it('opens the date wheels from the phone field’s "next" and writes every turn as MM/dd/yyyy', () => {

@@ -8,8 +8,9 @@ import { Get } from '../../../platform/reactive';
 import { TabBarController } from '../../dashboard/tab-bar/tab-bar.controller';
 import { Common } from './common';
 import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
+import { untilRx } from '../../../../test/support/until';
 
-const world = useRealServer();
+const world = useRealServer({ posts: true });
 
 interface People {
   me: NewAccount;
@@ -32,7 +33,7 @@ async function openDashboard(): Promise<{ tabs: TabBarController; me: NewAccount
   await signInAs(me);
   void Get.offAllNamed('/tab-bar');
   const tabs = Get.find(TabBarController);
-  await vi.waitFor(() => expect(tabs.reportReasons.length).toBeGreaterThan(0));
+  await untilRx(tabs.reportReasons, (reasons) => reasons.length > 0);
   return { tabs, me, friend };
 }
 
@@ -51,7 +52,8 @@ describe('report reasons', () => {
     void Get.offAllNamed('/tab-bar');
     const tabs = Get.find(TabBarController);
 
-    await vi.waitFor(() => expect(tabs.reportReasons.length).toBe(7));
+    await untilRx(tabs.reportReasons, (reasons) => reasons.length > 0);
+    expect(tabs.reportReasons.length).toBe(7);
     const titles = tabs.reportReasons.peek().map((r) => r.title);
     expect(titles[0]).toBe('Spam or misleading');
     expect(titles.at(-1)).toBe('Other');

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addComment, createAccount, createPost, recordRequests, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { Post } from '../../../domain/data/response/post';
 import { Api, OFFLINE_MESSAGE } from '../../../infrastructure/dal/api';
@@ -6,7 +6,7 @@ import { Get } from '../../../platform/reactive';
 import { readyInstance } from '../../../platform/reactive/controller';
 import { CommentsController, LOAD_MORE_DISTANCE } from './comments.controller';
 
-const world = useRealServer();
+const world = useRealServer({ posts: true });
 
 interface Cast {
   me: NewAccount;
@@ -20,8 +20,7 @@ let cast: Promise<Cast> | undefined;
 /** Two accounts and a busy post, made once for the whole file. */
 function theCast(): Promise<Cast> {
   cast ??= (async () => {
-    const me = await createAccount(world.server);
-    const friend = await createAccount(world.server);
+    const [me, friend] = await Promise.all([createAccount(world.server), createAccount(world.server)]);
     const busyPostId = await createPost(world.server, friend.token, { caption: 'busy' });
     for (let i = 1; i <= 45; i++) await addComment(world.server, friend.token, busyPostId, `comment ${i}`);
     return { me, friend, busyPostId };
@@ -54,6 +53,11 @@ function holdDeleteOf(commentId: string): () => void {
 }
 
 describe('CommentsController', () => {
+  // Made before the first test, so that test's time is its own and not the whole file's set-up.
+  beforeAll(async () => {
+    await theCast();
+  }, 90_000);
+
   it('opens a post without comments on the empty state without asking, and the first comment shows the list', async () => {
     const { me, friend } = await theCast();
     const postId = await createPost(world.server, friend.token);

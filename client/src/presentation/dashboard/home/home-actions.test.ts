@@ -8,7 +8,7 @@ import { TabBarController } from '../tab-bar/tab-bar.controller';
 import type { HomeController } from './home.controller';
 import { openFeed, until } from './home-test-kit';
 
-const world = useRealServer();
+const world = useRealServer({ posts: true });
 
 
 afterEach(() => {
@@ -47,8 +47,7 @@ describe('HomeController post options', () => {
     ['the user’s own post', true, ['Delete']],
     ['somebody else’s post', false, ['Report']],
   ])('offers only the right action for %s', async (_case, own, labels) => {
-    const me = await createAccount(world.server);
-    const friend = await createAccount(world.server);
+    const [me, friend] = await Promise.all([createAccount(world.server), createAccount(world.server)]);
     await follow(world.server, me.token, friend.id);
     await createPost(world.server, own ? me.token : friend.token);
     const c = await openFeed(me);
@@ -93,10 +92,11 @@ describe('HomeController post options', () => {
 
   it('a refresh between opening the options and confirming still removes the post that was chosen', async () => {
     const me = await createAccount(world.server);
-    const older = await createPost(world.server, me.token, { caption: 'older' });
-    const newer = await createPost(world.server, me.token, { caption: 'newer' });
+    // Both uploads at once (each is seconds of media work on a busy machine); the feed says which came first.
+    const made = await Promise.all([createPost(world.server, me.token, { caption: 'one' }), createPost(world.server, me.token, { caption: 'two' })]);
     const c = await openFeed(me);
-    expect(ids(c)).toEqual([newer, older]);
+    const [top, chosen] = ids(c);
+    expect([top, chosen].sort()).toEqual([...made].sort());
 
     await c.showPostOption(1);
     await opened('sheet', 1);
@@ -106,20 +106,19 @@ describe('HomeController post options', () => {
     // Meanwhile a new post arrives and the feed refreshes: the chosen post is no longer at index 1.
     const newest = await createPost(world.server, me.token, { caption: 'newest' });
     await c.getPostList();
-    expect(ids(c)).toEqual([newest, newer, older]);
+    expect(ids(c)).toEqual([newest, top, chosen]);
 
     press('Delete');
-    await until(() => expect(ids(c)).toEqual([newest, newer]));
+    await until(() => expect(ids(c)).toEqual([newest, top]));
     expect(c.status.value.kind).toBe('success');
-    expect(await asUser(me, 'post?perPage=5&page=1')).toMatchObject({ posts: [{ post_id: newest }, { post_id: newer }] });
+    expect(await asUser(me, 'post?perPage=5&page=1')).toMatchObject({ posts: [{ post_id: newest }, { post_id: top }] });
   });
 
   it.each([
     ['Other', 'Filmed somewhere else', 'Filmed somewhere else'],
     ['Spam or misleading', undefined, null],
   ])('reporting for "%s" sends the reason with the right message and thanks the user', async (title, typed, message) => {
-    const me = await createAccount(world.server);
-    const friend = await createAccount(world.server);
+    const [me, friend] = await Promise.all([createAccount(world.server), createAccount(world.server)]);
     await follow(world.server, me.token, friend.id);
     const postId = await createPost(world.server, friend.token);
     const c = await openFeed(me);
@@ -149,8 +148,7 @@ describe('HomeController post options', () => {
 
 describe('HomeController notifications bell', () => {
   async function withUnread(): Promise<NewAccount> {
-    const me = await createAccount(world.server);
-    const friend = await createAccount(world.server);
+    const [me, friend] = await Promise.all([createAccount(world.server), createAccount(world.server)]);
     const postId = await createPost(world.server, me.token);
     await like(world.server, friend.token, postId);
     return me;

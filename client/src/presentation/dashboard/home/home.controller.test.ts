@@ -7,7 +7,7 @@ import { readyInstance } from '../../../platform/reactive/controller';
 import { HomeController } from './home.controller';
 import { openFeed, until } from './home-test-kit';
 
-const world = useRealServer();
+const world = useRealServer({ posts: true });
 
 
 interface Feed {
@@ -18,8 +18,7 @@ interface Feed {
 }
 
 async function feedOf(count: number): Promise<Feed> {
-  const me = await createAccount(world.server);
-  const friend = await createAccount(world.server);
+  const [me, friend] = await Promise.all([createAccount(world.server), createAccount(world.server)]);
   await follow(world.server, me.token, friend.id);
   const ids: string[] = [];
   for (let i = 0; i < count; i += 1) ids.push(await createPost(world.server, friend.token, { caption: `post ${i + 1}` }));

@@ -3,6 +3,7 @@ import { createAccount, signInAs, useRealServer, type NewAccount } from '../../.
 import { AppSession } from '../../../app/app-session';
 import { Get } from '../../../platform/reactive';
 import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
+import { untilRx } from '../../../../test/support/until';
 import {
   BROWSER_SETTINGS_MESSAGE,
   BROWSER_SETTINGS_TITLE,
@@ -26,7 +27,7 @@ async function openDashboard(): Promise<TabBarController> {
   void Get.offAllNamed('/tab-bar');
   const c = Get.find(TabBarController);
   // Loading the reasons is the last step of the start-up.
-  await vi.waitFor(() => expect(c.reportReasons.length).toBeGreaterThan(0));
+  await untilRx(c.reportReasons, (reasons) => reasons.length > 0);
   return c;
 }
 

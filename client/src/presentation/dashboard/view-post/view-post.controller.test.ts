@@ -6,7 +6,7 @@ import { Get } from '../../../platform/reactive';
 import { CommentsController } from '../comments/comments.controller';
 import { COMMENTS_RELEASE_DELAY_MS, placeSearchResult, ViewPostController } from './view-post.controller';
 
-const world = useRealServer();
+const world = useRealServer({ posts: true });
 
 let me: NewAccount;
 let friend: NewAccount;
