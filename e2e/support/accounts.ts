@@ -17,20 +17,38 @@ export interface NewAccount {
   readonly id: string;
 }
 
-async function post(url: string, body: string, contentType: string): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': contentType, accept: 'application/json' }, body });
-  return { status: res.status, json: await res.json().catch(() => null) };
+interface Answer {
+  status: number;
+  json: unknown;
+  /** The `name=value` of each cookie the answer set. */
+  cookies: string[];
 }
 
-/** Proves a number through the server's SMS-code stand-in, reading the code it printed. */
-export async function approvePhone(app: RunningApp, to: string): Promise<void> {
+async function post(url: string, body: string, contentType: string, cookie?: string): Promise<Answer> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': contentType, accept: 'application/json', ...(cookie ? { cookie } : {}) },
+    body,
+  });
+  const cookies = res.headers.getSetCookie().map((line) => line.split(';')[0] ?? '');
+  return { status: res.status, json: await res.json().catch(() => null), cookies };
+}
+
+/**
+ * Proves a number through the server's SMS-code stand-in, reading the code it printed (for `printedFor`, the real
+ * number, when `to` is a handle from check-account). Answers the proof cookie the check handed to this requester:
+ * sign-up, reset and phone change take the approval only with it.
+ */
+export async function approvePhone(app: RunningApp, to: string, printedFor = to): Promise<string> {
   const verify = `${app.url}/verify/v2/Services/${SERVICE_SID}`;
   const since = app.output().length;
   const sent = await post(`${verify}/Verifications`, new URLSearchParams({ To: to, Channel: 'sms' }).toString(), FORM);
   if (sent.status !== 201) throw new Error(`No code was sent to ${to}: ${sent.status}`);
-  const code = await app.waitForCode(to, since);
+  const code = await app.waitForCode(printedFor, since);
   const checked = await post(`${verify}/VerificationCheck`, new URLSearchParams({ To: to, Code: code }).toString(), FORM);
-  if ((checked.json as { status?: string } | null)?.status !== 'approved') throw new Error(`The code for ${to} was not approved`);
+  const proof = checked.cookies.find((c) => c.startsWith('quorvel_phone_proof='));
+  if ((checked.json as { status?: string } | null)?.status !== 'approved' || !proof) throw new Error(`The code for ${to} was not approved`);
+  return proof;
 }
 
 let made = 0;
@@ -53,7 +71,7 @@ export function newAccountDetails(overrides: Partial<Omit<NewAccount, 'token' | 
 /** Creates an account through the server's own sign-up, phone proof included. */
 export async function createAccount(app: RunningApp, overrides: Partial<Omit<NewAccount, 'token' | 'id'>> = {}): Promise<NewAccount> {
   const account = newAccountDetails(overrides);
-  await approvePhone(app, `${account.countryCode}${account.phoneNumber}`);
+  const proof = await approvePhone(app, `${account.countryCode}${account.phoneNumber}`);
   const answer = await post(
     `${app.url}/api/user/v1/signup`,
     JSON.stringify({
@@ -68,6 +86,7 @@ export async function createAccount(app: RunningApp, overrides: Partial<Omit<New
       country_code: account.countryCode,
     }),
     'application/json',
+    proof,
   );
   const data = (answer.json as { data?: { token?: unknown; id?: unknown } } | null)?.data;
   if (answer.status !== 200 || typeof data?.token !== 'string' || typeof data.id !== 'string') {

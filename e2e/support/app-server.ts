@@ -82,6 +82,13 @@ export async function startAppServer(options: { seed?: boolean; serveClient?: bo
       QUORVEL_DATA_DIR: dataDir,
       ...(serveClient ? { QUORVEL_CLIENT_DIR: join(clientDir, 'dist') } : {}),
       QUORVEL_SEED: options.seed ? '1' : '0',
+      // A test world signs up and proves far more accounts from loopback than one person would.
+      QUORVEL_ACCOUNT_LOOKUPS_PER_ADDRESS: '100000',
+      QUORVEL_CODE_SENDS_PER_ADDRESS: '100000',
+      QUORVEL_CODE_SENDS_PER_HOUR: '100000',
+      // Feed worlds (and the feed benchmark) post dozens of clips as one user within a minute.
+      QUORVEL_UPLOADS_PER_HOUR: '100000',
+      QUORVEL_UPLOAD_MB_PER_HOUR: '100000',
     },
   });
   let log = '';

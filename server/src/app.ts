@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import authPlugin from './plugins/auth';
 import badgesPlugin from './plugins/badges';
+import crossSitePlugin from './plugins/cross-site';
 import dbPlugin from './plugins/db';
 import errorsPlugin from './plugins/errors';
 import mediaPlugin from './plugins/media';
 import rateLimitPlugin from './plugins/rate-limit';
+import securityHeadersPlugin from './plugins/security-headers';
 import faqRoutes from './routes/faq';
 import feedRoutes from './routes/feeds';
 import healthRoutes from './routes/health';
@@ -50,6 +52,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, {
+    publicBaseUrl: config.publicBaseUrl,
+    privatePrefixes: [`${API_PREFIX}/`, '/verify/', '/push/'],
+    sitePrefix: '/site',
+  });
+  // Before auth and before any body is read.
+  await app.register(crossSitePlugin, {
+    publicBaseUrl: config.publicBaseUrl,
+    guardedPrefixes: [`${API_PREFIX}/`, '/verify/', '/maps/api/place/', '/push/'],
+  });
   await app.register(dbPlugin, { config });
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);

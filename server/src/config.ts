@@ -20,11 +20,42 @@ export interface Config {
   twilioAuthToken: string | undefined;
   nodeEnv: string;
   isDevelopment: boolean;
+  /** check-account, signup and forgot-password calls one address may make per 15 minutes. */
+  accountLookupsPerAddress: number;
+  /** SMS codes one address may have sent per hour, and all addresses together. */
+  codeSendsPerAddress: number;
+  codeSendsPerHour: number;
+  /** Phone numbers sync-contact matches per hour for one user and for one address. */
+  contactNumbersPerUser: number;
+  contactNumbersPerAddress: number;
+  /** Places searches and details one address may ask for per minute. */
+  placesRequestsPerAddress: number;
+  /** Push streams open at once: per device (its oldest makes way), per source address, and in all. */
+  pushStreamsPerDevice: number;
+  pushStreamsPerAddress: number;
+  pushStreamsTotal: number;
+  /** Failed logins and password changes one address may make per 15 minutes. */
+  passwordFailuresPerAddress: number;
+  /** Uploads (videos and profile pictures) one user may send per hour, and their bytes in all. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Videos checked (ffmpeg children) and pictures decoded (in this process) at once; more wait in a short line. */
+  mediaJobs: number;
+  imageJobs: number;
+  /** The real places service, asked for a venue's facts in relay mode. */
+  placesUpstreamUrl: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function limitSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
 }
 
 function parsePort(value: string | undefined): number {
@@ -55,5 +86,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     twilioAuthToken: nonEmpty(env.TWILIO_AUTH_TOKEN),
     nodeEnv,
     isDevelopment: nodeEnv !== 'production',
+    accountLookupsPerAddress: limitSetting('QUORVEL_ACCOUNT_LOOKUPS_PER_ADDRESS', env.QUORVEL_ACCOUNT_LOOKUPS_PER_ADDRESS, 30),
+    codeSendsPerAddress: limitSetting('QUORVEL_CODE_SENDS_PER_ADDRESS', env.QUORVEL_CODE_SENDS_PER_ADDRESS, 10),
+    codeSendsPerHour: limitSetting('QUORVEL_CODE_SENDS_PER_HOUR', env.QUORVEL_CODE_SENDS_PER_HOUR, 1000),
+    contactNumbersPerUser: limitSetting('QUORVEL_CONTACT_NUMBERS_PER_USER', env.QUORVEL_CONTACT_NUMBERS_PER_USER, 20_000),
+    contactNumbersPerAddress: limitSetting('QUORVEL_CONTACT_NUMBERS_PER_ADDRESS', env.QUORVEL_CONTACT_NUMBERS_PER_ADDRESS, 50_000),
+    placesRequestsPerAddress: limitSetting('QUORVEL_PLACES_REQUESTS_PER_ADDRESS', env.QUORVEL_PLACES_REQUESTS_PER_ADDRESS, 60),
+    pushStreamsPerDevice: limitSetting('QUORVEL_PUSH_STREAMS_PER_DEVICE', env.QUORVEL_PUSH_STREAMS_PER_DEVICE, 4),
+    pushStreamsPerAddress: limitSetting('QUORVEL_PUSH_STREAMS_PER_ADDRESS', env.QUORVEL_PUSH_STREAMS_PER_ADDRESS, 32),
+    pushStreamsTotal: limitSetting('QUORVEL_PUSH_STREAMS_TOTAL', env.QUORVEL_PUSH_STREAMS_TOTAL, 5000),
+    passwordFailuresPerAddress: limitSetting('QUORVEL_PASSWORD_FAILURES_PER_ADDRESS', env.QUORVEL_PASSWORD_FAILURES_PER_ADDRESS, 30),
+    uploadsPerHour: limitSetting('QUORVEL_UPLOADS_PER_HOUR', env.QUORVEL_UPLOADS_PER_HOUR, 30),
+    uploadBytesPerHour: limitSetting('QUORVEL_UPLOAD_MB_PER_HOUR', env.QUORVEL_UPLOAD_MB_PER_HOUR, 300) * 1024 * 1024,
+    mediaJobs: limitSetting('QUORVEL_MEDIA_JOBS', env.QUORVEL_MEDIA_JOBS, 2),
+    imageJobs: limitSetting('QUORVEL_IMAGE_JOBS', env.QUORVEL_IMAGE_JOBS, 1),
+    placesUpstreamUrl: (nonEmpty(env.GOOGLE_PLACES_UPSTREAM_URL) ?? 'https://maps.googleapis.com').replace(/\/+$/, ''),
   };
 }

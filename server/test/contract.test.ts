@@ -27,8 +27,7 @@ import {
   venuePostResponseFromJson,
   type Json,
 } from '../../client/src/domain/data/response';
-import { rememberApproval } from '../src/standins/verify/approvals';
-import { API, buildTestApp, call, removeTempDirs, signupUser, TEST_PASSWORD, type TestUser } from './helpers';
+import { API, buildTestApp, call, proofCookieFor, removeTempDirs, signupUser, TEST_PASSWORD, type TestUser } from './helpers';
 import { avatarForm, buildContractWorld, createPost, postForm, VENUE, type ContractWorld } from './support/contract-world';
 
 let w: ContractWorld;
@@ -49,6 +48,8 @@ interface Send {
   as?: TestUser | null;
   fields?: Record<string, unknown>;
   form?: FormData;
+  /** What the caller's cookie store holds for the server, such as a phone proof. */
+  cookie?: string;
 }
 
 interface Row<T> {
@@ -117,9 +118,9 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
   REGISTER: row({
     send: async (w) => {
       const phone = freshPhone();
-      await rememberApproval(w.app.db, `+1${phone}`);
       return {
         as: null,
+        cookie: await proofCookieFor(w.app, `+1${phone}`),
         fields: {
           user_key: 'newcomer@example.com',
           password: 'secret-pass-1',
@@ -142,8 +143,7 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
   FORGOT_PASSWORD: row({
     send: async (w) => {
       const user = await signupUser(w.app);
-      await rememberApproval(w.app.db, user.row.phone_e164);
-      return { as: null, fields: { user_key: user.row.email, password: 'another-pass-2' } };
+      return { as: null, cookie: await proofCookieFor(w.app, user.row.phone_e164), fields: { user_key: user.row.email, password: 'another-pass-2' } };
     },
     decode: notRead,
   }),
@@ -288,8 +288,9 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
     send: (w) => ({ as: null, fields: { user_key: w.me.row.email } }),
     decode: checkAccountAnswer,
     check: (account, w) => {
-      expect(account.phone).toBe(w.me.row.phone_e164);
-      expect(account.phoneNumber).toBe(w.me.row.phone_number);
+      // A handle the code screen sends on as `To`; the number only masked, and present as "taken".
+      expect(account.phone).toMatch(/^ph_/);
+      expect(account.phoneNumber).toBe(`••• ••• ••${w.me.row.phone_number.slice(-2)}`);
     },
   }),
   CHANGE_PASSWORD: row({
@@ -356,8 +357,7 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
   UPDATE_PHONE_NUMBER: row({
     send: async (w) => {
       const phone = freshPhone();
-      await rememberApproval(w.app.db, `+1${phone}`);
-      return { as: await signupUser(w.app), fields: { phone_number: phone, country_code: '+1' } };
+      return { as: await signupUser(w.app), cookie: await proofCookieFor(w.app, `+1${phone}`), fields: { phone_number: phone, country_code: '+1' } };
     },
     decode: notRead,
   }),
@@ -397,6 +397,7 @@ async function send(op: APIEndPoint, s: Send): Promise<LightMyRequestResponse> {
     package_name: 'com.quorvel',
     platform: 'android',
     ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+    ...(s.cookie ? { cookie: s.cookie } : {}),
   };
   let url = `${API}/${endpointOf(op)}`;
   if (method === 'GET' || method === 'DELETE') {

@@ -67,7 +67,9 @@ let user: TestUser;
 let known: string[] = [];
 
 beforeAll(async () => {
-  app = await buildTestApp();
+  // Sign-up, reset and check-account share one allowance per address, and one user makes every upload:
+  // every run should reach the handlers, not the limits.
+  app = await buildTestApp({ accountLookupsPerAddress: 100_000, uploadsPerHour: 100_000, uploadBytesPerHour: 2 ** 40 });
   user = await signupUser(app);
   const other = await signupUser(app);
   const now = nowIso();

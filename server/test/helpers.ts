@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { hashPassword } from '../src/lib/passwords';
 import { issueToken } from '../src/repositories/auth-tokens';
 import { insertUser, phoneParts, type UserRow } from '../src/repositories/users';
+import { PROOF_COOKIE, rememberApproval } from '../src/standins/verify/approvals';
 
 const tempDirs: string[] = [];
 
@@ -28,7 +30,7 @@ export function removeTempDirs(): void {
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-export const TEST_PASSWORD = 'password123';
+export const TEST_PASSWORD = 'Tern-Ledger-47';
 
 export interface TestUser {
   id: string;
@@ -81,4 +83,47 @@ export async function call(
   const { user, headers, ...rest } = options;
   const res = await app.inject({ ...rest, headers: { ...(user ? bearer(user) : {}), ...(headers ?? {}) } });
   return { status: res.statusCode, body: res.json(), res };
+}
+
+/** The cookie a requester holding an approval of `phone` sends back, made without the SMS flow. */
+export async function proofCookieFor(app: FastifyInstance, phone: string): Promise<string> {
+  return `${PROOF_COOKIE}=${await rememberApproval(app.db, phone)}`;
+}
+
+export interface Requester {
+  /** The source address the server sees. */
+  address?: string;
+  cookie?: string;
+}
+
+/**
+ * Proves `to` (a number or a phone handle) as the app does, through the stand-in: sends a code,
+ * reads it off the line printed for developers (to `printedFor`, the real number) and checks it.
+ * Answers the cookie the check handed to this requester.
+ */
+export async function proveByCode(app: FastifyInstance, to: string, requester: Requester = {}, printedFor = to): Promise<string> {
+  const form = (fields: Record<string, string>, resource: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/verify/v2/Services/VA00000000000000000000000000000000/${resource}`,
+      remoteAddress: requester.address ?? '127.0.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(requester.cookie ? { cookie: requester.cookie } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+  let code: string | undefined;
+  try {
+    const sent = await form({ To: to, Channel: 'sms' }, 'Verifications');
+    if (sent.statusCode !== 201) throw new Error(`No code was sent to ${to}: ${sent.statusCode} ${sent.body}`);
+    const prefix = `Verification code for ${printedFor}: `;
+    code = write.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith(prefix))?.slice(prefix.length).trim();
+  } finally {
+    write.mockRestore();
+  }
+  if (!code) throw new Error(`No code was printed for ${printedFor}`);
+  const checked = await form({ To: to, Code: code }, 'VerificationCheck');
+  const header = checked.headers['set-cookie'];
+  const cookie = (Array.isArray(header) ? header : [header]).find((h) => h?.startsWith(`${PROOF_COOKIE}=`))?.split(';')[0];
+  if (checked.json<{ status?: string }>().status !== 'approved' || !cookie) throw new Error(`The code for ${to} was not approved`);
+  return cookie;
 }

@@ -32,6 +32,8 @@ export interface AuthTokensTable {
   /** Push device bound at sign-in, unbound again at logout. */
   device_token: string | null;
   created_at: string;
+  /** When the token was last used, to the hour; null until then (created_at stands in). */
+  last_used_at: string | null;
 }
 
 export interface DevicesTable {
@@ -138,9 +140,19 @@ export interface PhoneVerificationsTable {
 }
 
 export interface PhoneApprovalsTable {
+  /** SHA-256 (hex) of the proof held by the requester that passed the check. */
+  proof_hash: string;
   /** E.164 number that passed a code check. */
   phone: string;
   approved_at: string;
+  expires_at: string;
+}
+
+export interface PhoneHandlesTable {
+  /** SHA-256 (hex) of the opaque handle given out in place of the number. */
+  handle_hash: string;
+  /** E.164 number the handle stands for. */
+  phone: string;
   expires_at: string;
 }
 
@@ -159,4 +171,5 @@ export interface Database {
   notifications: NotificationsTable;
   phone_verifications: PhoneVerificationsTable;
   phone_approvals: PhoneApprovalsTable;
+  phone_handles: PhoneHandlesTable;
 }

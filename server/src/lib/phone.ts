@@ -1,3 +1,5 @@
+import { parsePhoneNumberFromString, validatePhoneNumberLength } from 'libphonenumber-js';
+
 /** Keeps only the digits 0-9 of a phone text ("+1 (213) 555-0100" → "12135550100"). */
 export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
@@ -22,4 +24,27 @@ export function normalizeInternational(text: string): string {
 /** E.164 allows at most 15 digits and no leading zero in the calling code. */
 export function isE164(text: string): boolean {
   return /^\+[1-9]\d{6,14}$/.test(text);
+}
+
+/**
+ * How a number typed for a calling code contradicts it, if it does: `country` when it is written with a
+ * different calling code ("+44 …" for "+1") or the calling code is not one, `length` when no number of
+ * that country has this many digits. Only lengths are checked, not whether the range is assigned.
+ */
+export function phoneContradiction(countryCode: string, typed: string): 'country' | 'length' | null {
+  const code = digitsOnly(countryCode);
+  const text = typed.trim();
+  try {
+    if (text.startsWith('+')) {
+      const parsed = parsePhoneNumberFromString(normalizeInternational(text));
+      if (!parsed || parsed.countryCallingCode !== code) return 'country';
+      return validatePhoneNumberLength(normalizeInternational(text)) === undefined ? null : 'length';
+    }
+    const verdict = validatePhoneNumberLength(digitsOnly(text), { defaultCallingCode: code });
+    if (verdict === 'INVALID_COUNTRY') return 'country';
+    return verdict === undefined ? null : 'length';
+  } catch {
+    // An unknown calling code.
+    return 'country';
+  }
 }

@@ -1,5 +1,7 @@
 import { badInput } from '../plugins/errors';
-import { digitsOnly } from './phone';
+import { isCommonPassword } from './common-passwords';
+import { digitsOnly, phoneContradiction } from './phone';
+import { cleanText } from './text';
 
 // The same rules the app checks before sending, so a refusal here means a client skipped them.
 const FULL_NAME = /^[a-zA-ZÀ-ÿ\s\-'.]{3,100}$/;
@@ -12,7 +14,7 @@ const PASSWORD = /^\S{8,128}$/;
 export const BIO_MAX = 150;
 
 export function checkFullName(value: string): string {
-  const v = value.trim();
+  const v = cleanText(value).trim();
   if (!FULL_NAME.test(v)) throw badInput('Please enter a valid full name.');
   return v;
 }
@@ -41,17 +43,24 @@ export function checkPhone(value: string, countryCode: string): void {
   const digits = digitsOnly(v);
   const total = v.startsWith('+') ? digits.length : digits.length + digitsOnly(countryCode).length;
   if (!PHONE_TEXT.test(v) || digits.length < 6 || total > 15) throw badInput('Please enter a valid phone number.');
+  const contradiction = phoneContradiction(countryCode, v);
+  if (contradiction === 'country') throw badInput('The phone number does not match the chosen country code.');
+  if (contradiction === 'length') throw badInput('Please enter a valid phone number for the chosen country.');
 }
 
+export const COMMON_PASSWORD = 'This password is too common and easy to guess. Please choose another one.';
+
+/** Every new password (sign-up, reset, change); only the server knows the common ones. Older passwords still sign in. */
 export function checkPassword(value: string): string {
   if (!PASSWORD.test(value)) {
     throw badInput('The password must be at least 8 characters long and contain no spaces.');
   }
+  if (isCommonPassword(value)) throw badInput(COMMON_PASSWORD);
   return value;
 }
 
 export function checkBio(value: string | null | undefined): string | null {
-  const v = (value ?? '').trim();
+  const v = cleanText(value ?? '').trim();
   if ([...v].length > BIO_MAX) throw badInput(`The bio must not be greater than ${BIO_MAX} characters.`);
   return v === '' ? null : v;
 }

@@ -1,7 +1,12 @@
 export { sniff, sniffImage, sniffVideo, mimeForExt, SNIFF_BYTES } from './sniff';
 export type { Sniffed, SniffedKind } from './sniff';
-export { probeVideo } from './probe';
+export { decodeToEnd, packetSpan, probeVideo, TOOL_LIMITS } from './probe';
 export type { VideoProbe } from './probe';
+export { checkVideo, lengthAllowed, sizeAllowed, VIDEO_LIMITS, VIDEO_MESSAGES, VideoRejected } from './video-check';
 export { videoThumbnail, THUMBNAIL_MAX_SIDE } from './thumbnail';
-export { reencodeAvatar, ImageRejected, AVATAR_SIDE } from './avatar';
-export { MediaToolError } from './tools';
+export { reencodeAvatar, ImageRejected, AVATAR_MAX_PIXELS, AVATAR_SIDE, AVATAR_TOO_LARGE } from './avatar';
+export { MediaBusy, MediaJobQueue } from './jobs';
+export { UploadQuota, UPLOAD_WINDOW_MS } from './quota';
+export type { UploadAllowance, UploadQuotaSettings } from './quota';
+export { chooseTools, mediaTools, MediaToolError, memoryCapAvailable, PACKAGED_TOOLS_WARNING } from './tools';
+export type { MediaTools } from './tools';

@@ -1,68 +1,124 @@
-import { ffprobePath, MediaToolError, runTool } from './tools';
+import { ffmpegPath, ffprobePath, MediaToolError, runToolOutput } from './tools';
 
 export interface VideoProbe {
-  /** Seconds. */
+  /** Seconds, from the first packet's start to the last packet's end. */
   duration: number;
   width: number;
   height: number;
 }
 
+/** What a child may use while reading an untrusted upload. */
+export const TOOL_LIMITS = {
+  threads: 2,
+  memoryBytes: 1024 * 1024 * 1024,
+  probeTimeoutMs: 20_000,
+  decodeTimeoutMs: 90_000,
+  frameTimeoutMs: 30_000,
+} as const;
+
 interface FfprobeStream {
+  index?: number;
   codec_type?: string;
   width?: number;
   height?: number;
-  duration?: string;
+  disposition?: { attached_pic?: number };
+}
+
+interface FfprobePacket {
+  stream_index?: number;
+  pts_time?: string;
+  dts_time?: string;
+  duration_time?: string;
 }
 
 interface FfprobeOutput {
-  format?: { duration?: string };
   streams?: FfprobeStream[];
+  packets?: FfprobePacket[];
 }
 
-function positive(value: string | undefined): number | undefined {
+function finite(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /**
- * Recorders that stream (MediaRecorder's WebM) write no duration in the
- * header; the last video packet's end time is then the length.
+ * The span the audio and video packets cover. Header fields (the movie
+ * header, WebM's Duration) are whatever the sender wrote; the packets are
+ * what a player will actually play. Negative times are encoder priming,
+ * which players drop.
  */
-async function durationFromPackets(file: string): Promise<number | undefined> {
-  const out = await runTool(
-    ffprobePath,
-    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file],
-    { timeoutMs: 30_000, maxBuffer: 8 * 1024 * 1024 },
-  );
+export function packetSpan(packets: readonly FfprobePacket[], streams: ReadonlySet<number>): number | undefined {
+  let start: number | undefined;
   let end: number | undefined;
-  for (const line of out.toString('utf8').split('\n')) {
-    const [pts, dur] = line.split(',');
-    const start = Number(pts);
-    if (!Number.isFinite(start)) continue;
-    const stop = start + (Number(dur) || 0);
+  for (const p of packets) {
+    if (p.stream_index === undefined || !streams.has(p.stream_index)) continue;
+    const at = finite(p.pts_time) ?? finite(p.dts_time);
+    if (at === undefined) continue;
+    const stop = at + Math.max(0, finite(p.duration_time) ?? 0);
+    const from = Math.max(0, at);
+    if (start === undefined || from < start) start = from;
     if (end === undefined || stop > end) end = stop;
   }
-  return end !== undefined && end > 0 ? end : undefined;
+  if (start === undefined || end === undefined || end <= start) return undefined;
+  return end - start;
 }
 
-/** Reads a video file's length and picture size; fails when it holds no video. */
+/** Reads a video's picture size and its length measured from its packets; fails when it holds no video. */
 export async function probeVideo(file: string): Promise<VideoProbe> {
-  const out = await runTool(
+  const { stdout } = await runToolOutput(
     ffprobePath,
-    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
-    { timeoutMs: 30_000, maxBuffer: 4 * 1024 * 1024 },
+    [
+      '-v', 'error',
+      '-threads', '1',
+      '-show_entries',
+      'stream=index,codec_type,width,height:stream_disposition=attached_pic:packet=stream_index,pts_time,dts_time,duration_time',
+      '-of', 'json=c=1',
+      file,
+    ],
+    { timeoutMs: TOOL_LIMITS.probeTimeoutMs, maxBuffer: 32 * 1024 * 1024, memoryBytes: TOOL_LIMITS.memoryBytes },
   );
   let parsed: FfprobeOutput;
   try {
-    parsed = JSON.parse(out.toString('utf8')) as FfprobeOutput;
+    parsed = JSON.parse(stdout.toString('utf8')) as FfprobeOutput;
   } catch {
     throw new MediaToolError('ffprobe gave no readable answer');
   }
-  const video = parsed.streams?.find((s) => s.codec_type === 'video');
-  if (!video) throw new MediaToolError('the file holds no video stream');
-  const duration =
-    positive(parsed.format?.duration) ?? positive(video.duration) ?? (await durationFromPackets(file));
+  const streams = parsed.streams ?? [];
+  // A cover picture is a "video" stream of one frame; it is not what plays.
+  const videos = streams.filter((s) => s.codec_type === 'video' && !s.disposition?.attached_pic);
+  const first = videos[0];
+  if (!first) throw new MediaToolError('the file holds no video stream');
+  const played = new Set(
+    streams
+      .filter((s) => (s.codec_type === 'audio' || videos.includes(s)) && s.index !== undefined)
+      .map((s) => s.index as number),
+  );
+  const duration = packetSpan(parsed.packets ?? [], played);
   if (duration === undefined) throw new MediaToolError('the video has no readable length');
-  return { duration, width: video.width ?? 0, height: video.height ?? 0 };
+  // The largest picture is what a decoder has to hold, whichever stream it is in.
+  const largest = videos.reduce((a, b) => ((b.width ?? 0) * (b.height ?? 0) > (a.width ?? 0) * (a.height ?? 0) ? b : a));
+  return { duration, width: largest.width ?? 0, height: largest.height ?? 0 };
+}
+
+/**
+ * Decodes every audio and video frame and throws unless the whole file
+ * decodes cleanly: a truncated or damaged upload would otherwise be stored
+ * and then stall every player that reaches the break.
+ */
+export async function decodeToEnd(file: string): Promise<void> {
+  const { stderr } = await runToolOutput(
+    ffmpegPath,
+    [
+      '-nostdin', '-hide_banner',
+      '-v', 'error', '-xerror',
+      '-threads', String(TOOL_LIMITS.threads),
+      '-i', file,
+      '-map', '0:v', '-map', '0:a?', '-sn', '-dn',
+      '-f', 'null', '-',
+    ],
+    { timeoutMs: TOOL_LIMITS.decodeTimeoutMs, maxBuffer: 1024 * 1024, memoryBytes: TOOL_LIMITS.memoryBytes },
+  );
+  // Some damage (a WebM cut mid-cluster) is reported without failing the run.
+  if (stderr.trim() !== '') throw new MediaToolError('the video does not decode cleanly', stderr);
 }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { TOOL_LIMITS } from './probe';
 import { ffmpegPath, MediaToolError, runTool } from './tools';
 
 export const THUMBNAIL_MAX_SIDE = 350;
@@ -7,8 +8,13 @@ export const THUMBNAIL_MAX_SIDE = 350;
 export async function videoThumbnail(file: string): Promise<Buffer> {
   const png = await runTool(
     ffmpegPath,
-    ['-v', 'error', '-ss', '0', '-i', file, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', 'pipe:1'],
-    { timeoutMs: 60_000, maxBuffer: 64 * 1024 * 1024 },
+    [
+      '-nostdin', '-v', 'error',
+      '-threads', String(TOOL_LIMITS.threads),
+      '-ss', '0', '-i', file,
+      '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', 'pipe:1',
+    ],
+    { timeoutMs: TOOL_LIMITS.frameTimeoutMs, maxBuffer: 64 * 1024 * 1024, memoryBytes: TOOL_LIMITS.memoryBytes },
   );
   if (png.length === 0) throw new MediaToolError('ffmpeg gave no frame');
   return sharp(png)

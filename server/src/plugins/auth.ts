@@ -1,5 +1,14 @@
 import fp from 'fastify-plugin';
 import { hashToken } from '../lib/tokens';
+import {
+  findSession,
+  revokeToken,
+  sweepIdleTokens,
+  touchSession,
+  TOKEN_IDLE_MS,
+  TOKEN_TOUCH_MS,
+} from '../repositories/auth-tokens';
+import { unbindDevice } from '../standins/push/devices';
 import { unauthorized } from './errors';
 
 declare module 'fastify' {
@@ -32,15 +41,32 @@ export default fp(
       const token = bearerToken(request.headers.authorization);
       if (!token) throw unauthorized();
       const tokenHash = hashToken(token);
-      const row = await app.db
-        .selectFrom('auth_tokens')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
-      if (!row) throw unauthorized();
-      request.userId = row.user_id;
+      const session = await findSession(app.db, tokenHash);
+      if (!session) throw unauthorized();
+      const now = Date.now();
+      if (!(now - session.lastUsedMs < TOKEN_IDLE_MS)) {
+        await endSession(tokenHash, session.userId);
+        throw unauthorized();
+      }
+      if (now - session.lastUsedMs >= TOKEN_TOUCH_MS) await touchSession(app.db, tokenHash, new Date(now).toISOString());
+      request.userId = session.userId;
       request.tokenHash = tokenHash;
     });
+
+    async function endSession(tokenHash: string, userId: string): Promise<void> {
+      await app.db.transaction().execute(async (trx) => {
+        await unbindDevice(trx, await revokeToken(trx, tokenHash), userId);
+      });
+    }
+
+    // Idle sessions that never come back are swept as well, so they hold no push device.
+    const sweep = () =>
+      sweepIdleTokens(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not sweep idle sessions'));
+    const timer = setInterval(() => void sweep(), TOKEN_TOUCH_MS).unref();
+    app.addHook('onReady', async () => {
+      await sweep();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
   },
   { name: 'auth', dependencies: ['db', 'errors'] },
 );

@@ -4,9 +4,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { MediaBusy, MediaJobQueue } from '../media/jobs';
+import { UploadQuota } from '../media/quota';
 import { mimeForExt } from '../media/sniff';
+import { baseUrlOf } from '../lib/urls';
+import { mediaTools, PACKAGED_TOOLS_WARNING } from '../media/tools';
+import { badInput } from './errors';
+import { TooManyAttempts } from './rate-limit';
 
 export type MediaKind = 'video' | 'thumbnail' | 'avatar' | 'badge';
 
@@ -66,11 +73,6 @@ function cleanExt(ext: string): string {
   return e;
 }
 
-export function baseUrlOf(request: FastifyRequest, publicBaseUrl?: string): string {
-  if (publicBaseUrl) return publicBaseUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
-}
-
 export class DiskMediaStore implements MediaStore {
   readonly tmpDir: string;
 
@@ -81,7 +83,9 @@ export class DiskMediaStore implements MediaStore {
     this.tmpDir = path.join(root, 'tmp');
   }
 
+  /** Makes the folders; uploads spooled when the process last died are half files nobody owns, so they go. */
   async init(): Promise<void> {
+    await fs.rm(this.tmpDir, { recursive: true, force: true });
     await fs.mkdir(this.tmpDir, { recursive: true });
     await Promise.all(Object.values(FOLDER).map((f) => fs.mkdir(path.join(this.root, f), { recursive: true })));
   }
@@ -203,9 +207,77 @@ async function serveMedia(store: DiskMediaStore, request: FastifyRequest, reply:
   return reply.send(createReadStream(file, { start, end }));
 }
 
+/** A body larger than any upload the routes take is not worth reading to its end. */
+export const DRAIN_MAX_BYTES = 110 * 1024 * 1024;
+const DRAIN_MAX_MS = 60_000;
+
+function declaredLength(request: FastifyRequest): number | undefined {
+  const header = request.headers['content-length'];
+  if (header === undefined) return undefined;
+  const n = Number(header);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** The request's body has not been read to its end (an upload refused at its first bytes). */
+function bodyUnread(raw: IncomingMessage): boolean {
+  // Injected requests have no `complete`; only real sockets can be left waiting.
+  return raw.complete === false && !raw.destroyed;
+}
+
+/**
+ * Reads and discards what is left of a refused upload, so the next request on
+ * the same keep-alive connection is heard. A sender that keeps going past any
+ * upload's size, or for a minute, loses the connection instead.
+ */
+function drainBody(raw: IncomingMessage): void {
+  if (!bodyUnread(raw)) return;
+  raw.unpipe();
+  let left = DRAIN_MAX_BYTES;
+  const drop = () => raw.socket?.destroy();
+  const timer = setTimeout(drop, DRAIN_MAX_MS);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) {
+      done();
+      drop();
+    }
+  });
+  raw.once('end', done);
+  raw.once('close', done);
+  raw.resume();
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+}
+
+/** Busboy throws a bare error (a 500) on a multipart type without its boundary; say what is wrong instead. */
+export function hasBoundary(contentType: string): boolean {
+  return /;\s*boundary\s*=\s*(?:"[^"]+"|[^\s;"]+)/i.test(contentType);
+}
+
+const BUSY_RETRY_MS = 60_000;
+
+/** Runs decoding work in one of the media queues; a full queue is a 429 the app shows, not a failure. */
+export async function runMediaJob<T>(queue: MediaJobQueue, job: () => Promise<T>): Promise<T> {
+  try {
+    return await queue.run(job);
+  } catch (err) {
+    if (err instanceof MediaBusy) throw new TooManyAttempts(BUSY_RETRY_MS, 'The server is busy with other uploads. Try again in a minute.');
+    throw err;
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     media: MediaStore;
+    /** Videos measured and decoded by ffmpeg children, a few at a time. */
+    mediaJobs: MediaJobQueue;
+    /** Pictures decoded inside this process by sharp, one at a time by default: each may need a few hundred MB. */
+    imageJobs: MediaJobQueue;
+    uploadQuota: UploadQuota;
   }
 }
 
@@ -213,6 +285,27 @@ async function mediaPlugin(app: FastifyInstance, options: MediaOptions) {
   const store = new DiskMediaStore(options.mediaDir, options.publicBaseUrl);
   await store.init();
   app.decorate('media', store);
+  app.decorate('mediaJobs', new MediaJobQueue(app.config.mediaJobs, 8 * app.config.mediaJobs));
+  app.decorate('imageJobs', new MediaJobQueue(app.config.imageJobs, 16));
+  app.decorate(
+    'uploadQuota',
+    new UploadQuota(app.limiter, { uploadsPerHour: app.config.uploadsPerHour, uploadBytesPerHour: app.config.uploadBytesPerHour }),
+  );
+  if (mediaTools.packaged) app.log.warn(PACKAGED_TOOLS_WARNING);
+
+  app.addHook('preValidation', async (request) => {
+    if (isMultipart(request) && !hasBoundary(request.headers['content-type'] ?? '')) {
+      throw badInput('The upload is not valid multipart form data: its boundary is missing.');
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (!isMultipart(request) || !bodyUnread(request.raw)) return;
+    const declared = declaredLength(request);
+    if (declared === undefined || declared > DRAIN_MAX_BYTES) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    if (isMultipart(request)) drainBody(request.raw);
+  });
   // Video elements and image caches fetch these without a bearer token; names are unguessable.
   app.route({
     method: ['GET', 'HEAD'],
@@ -222,4 +315,4 @@ async function mediaPlugin(app: FastifyInstance, options: MediaOptions) {
   });
 }
 
-export default fp(mediaPlugin, { name: 'media' });
+export default fp(mediaPlugin, { name: 'media', dependencies: ['rate-limit'] });

@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowIso } from '../lib/ids';
 import { hashToken, newToken } from '../lib/tokens';
 
 type Db = Kysely<Database>;
+
+/** A session ends after this long without a request. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Last use is written at most this often per token, not on every request. */
+export const TOKEN_TOUCH_MS = 60 * 60 * 1000;
+
+const lastUse = sql<string>`coalesce(last_used_at, created_at)`;
 
 /** Issues a bearer token; only its hash is stored. */
 export async function issueToken(
@@ -12,6 +19,7 @@ export async function issueToken(
   device: { deviceName?: string | null; deviceToken?: string | null } = {},
 ): Promise<string> {
   const token = newToken();
+  const now = nowIso();
   await db
     .insertInto('auth_tokens')
     .values({
@@ -19,10 +27,32 @@ export async function issueToken(
       user_id: userId,
       device_name: device.deviceName ?? null,
       device_token: device.deviceToken ?? null,
-      created_at: nowIso(),
+      created_at: now,
+      last_used_at: now,
     })
     .execute();
   return token;
+}
+
+export interface Session {
+  userId: string;
+  deviceToken: string | null;
+  /** Milliseconds since 1970 of the last recorded use. */
+  lastUsedMs: number;
+}
+
+export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select(['user_id', 'device_token', 'created_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { userId: row.user_id, deviceToken: row.device_token, lastUsedMs: Date.parse(row.last_used_at ?? row.created_at) };
+}
+
+export async function touchSession(db: Db, tokenHash: string, now = nowIso()): Promise<void> {
+  await db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
 /** Removes one token and answers the push device that was bound with it. */
@@ -37,4 +67,22 @@ export async function revokeToken(db: Db, tokenHash: string): Promise<string | n
 
 export async function revokeAllTokens(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Ends every session of the user but `keepTokenHash`; answers the push devices those sessions carried. */
+export async function revokeOtherTokens(db: Db, userId: string, keepTokenHash: string): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepTokenHash)
+    .returning('device_token')
+    .execute();
+  return rows.flatMap((r) => (r.device_token ? [r.device_token] : []));
+}
+
+/** Deletes the sessions idle for longer than `TOKEN_IDLE_MS`; answers how many went. */
+export async function sweepIdleTokens(db: Db, now = Date.now()): Promise<number> {
+  const cutoff = new Date(now - TOKEN_IDLE_MS).toISOString();
+  const result = await db.deleteFrom('auth_tokens').where(lastUse, '<', cutoff).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -35,11 +35,15 @@ export function findComment(db: Db, id: string): Promise<CommentRow | undefined>
   return selectComments(db).where('c.id', '=', id).executeTakeFirst();
 }
 
-/** Oldest first, so the conversation reads top to bottom. */
-export async function commentsPage(db: Db, postId: string, limit: number, offset: number) {
-  const [rows, count] = await Promise.all([
+/**
+ * Oldest first, so the conversation reads top to bottom. `hidden` are the people blocked either way
+ * by the viewer (`Viewer.hidden`): their comments stay out of sight and out of the count.
+ */
+export async function commentsPage(db: Db, postId: string, limit: number, offset: number, hidden: readonly string[] = []) {
+  const [rows, count, hiddenCount] = await Promise.all([
     selectComments(db)
       .where('c.post_id', '=', postId)
+      .$if(hidden.length > 0, (q) => q.where('c.user_id', 'not in', hidden))
       .orderBy('c.created_at')
       .orderBy('c.id')
       .limit(limit)
@@ -52,8 +56,17 @@ export async function commentsPage(db: Db, postId: string, limit: number, offset
       .select('comment_count')
       .where('id', '=', postId)
       .executeTakeFirst(),
+    hidden.length === 0
+      ? Promise.resolve(0)
+      : db
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('post_id', '=', postId)
+          .where('user_id', 'in', hidden)
+          .executeTakeFirst()
+          .then((r) => Number(r?.n ?? 0)),
   ]);
-  return { rows, total: count?.comment_count ?? 0 };
+  return { rows, total: Math.max(0, (count?.comment_count ?? 0) - hiddenCount) };
 }
 
 /** `Comment`. */

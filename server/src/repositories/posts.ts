@@ -311,9 +311,7 @@ export interface PlaceInput {
   address: string;
   lat: number;
   lng: number;
-  /** Null keeps the rating already known. */
   place_rating: number | null;
-  /** Empty keeps the types already known. */
   place_type: string[];
 }
 
@@ -326,12 +324,37 @@ export interface NewPost {
   flom_rating: number;
 }
 
-/** Creates or refreshes the venue from what the poster's app knew of it, and adds the post. */
-export async function insertPostWithPlace(db: Db, place: PlaceInput, post: NewPost): Promise<string> {
+/** The post's author was deleted while the post was being made (an account deleted during its own upload). */
+export class AuthorGone extends Error {
+  constructor() {
+    super('the author of the new post no longer exists');
+    this.name = 'AuthorGone';
+  }
+}
+
+export async function placeExists(db: Db, placeId: string): Promise<boolean> {
+  const row = await db.selectFrom('places').select('place_id').where('place_id', '=', placeId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Adds the post, creating its venue when it is new. Facts from the places
+ * service (`source: 'service'`) are the venue's truth and replace what is
+ * stored; facts that only the poster's app vouches for create a venue but
+ * never change one, so no post can rename or move a venue for everyone else.
+ */
+export async function insertPostWithPlace(
+  db: Db,
+  place: PlaceInput,
+  post: NewPost,
+  source: 'service' | 'post' = 'post',
+): Promise<string> {
   const now = nowIso();
   const id = newId();
   const types = JSON.stringify(place.place_type);
   await db.transaction().execute(async (trx) => {
+    const author = await trx.selectFrom('users').select('id').where('id', '=', post.user_id).executeTakeFirst();
+    if (!author) throw new AuthorGone();
     const row: PlacesTable = {
       place_id: place.place_id,
       name: place.name,
@@ -347,15 +370,17 @@ export async function insertPostWithPlace(db: Db, place: PlaceInput, post: NewPo
       .insertInto('places')
       .values(row)
       .onConflict((oc) =>
-        oc.column('place_id').doUpdateSet((eb) => ({
-          name: place.name,
-          address: place.address !== '' ? place.address : eb.ref('places.address'),
-          lat: place.lat,
-          lng: place.lng,
-          place_rating: place.place_rating ?? eb.ref('places.place_rating'),
-          place_type: place.place_type.length > 0 ? types : eb.ref('places.place_type'),
-          updated_at: now,
-        })),
+        source === 'service'
+          ? oc.column('place_id').doUpdateSet({
+              name: place.name,
+              address: place.address,
+              lat: place.lat,
+              lng: place.lng,
+              place_rating: place.place_rating,
+              place_type: types,
+              updated_at: now,
+            })
+          : oc.column('place_id').doNothing(),
       )
       .execute();
     await trx

@@ -10,14 +10,36 @@ export interface NotifyInput {
   postId?: string | null;
 }
 
+/** A like or follow taken back and given again within this time tells nobody a second time. */
+export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** Likes and follows can be toggled at will; each comment is news of its own. */
+const REPEATABLE: ReadonlySet<NotificationType> = new Set(['like', 'follow']);
+
+async function toldRecently(app: FastifyInstance, input: NotifyInput): Promise<boolean> {
+  const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
+  let query = app.db
+    .selectFrom('notifications')
+    .select('id')
+    .where('recipient_id', '=', input.recipientId)
+    .where('created_at', '>=', since)
+    .where('actor_id', '=', input.actorId)
+    .where('type', '=', input.type);
+  query = input.postId ? query.where('post_id', '=', input.postId) : query.where('post_id', 'is', null);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
+}
+
 /**
  * Records a like, comment or follow for the person it concerns and pushes it to
  * their devices. Nobody is told about their own act, nor about someone they
- * block or who blocks them. A failed push never undoes the act itself.
+ * block or who blocks them, nor twice in a day about the same like or follow
+ * (unlike and like again must not become a way to ping someone). A failed push
+ * never undoes the act itself.
  */
 export async function notify(app: FastifyInstance, input: NotifyInput): Promise<string | null> {
   if (input.recipientId === input.actorId) return null;
   if (await isBlockedEitherWay(app.db, input.recipientId, input.actorId)) return null;
+  if (REPEATABLE.has(input.type) && (await toldRecently(app, input))) return null;
   const actor = await app.db
     .selectFrom('users')
     .select(['full_name', 'user_name'])

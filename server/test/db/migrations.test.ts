@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationProvider } from '../../src/db/migrations';
 import type { Database } from '../../src/db/schema';
 import { migrateToLatest, openDatabase } from '../../src/plugins/db';
+import { sweepIdleTokens } from '../../src/repositories/auth-tokens';
 import { insertComment } from '../../src/repositories/comments';
 import { insertPostWithPlace, setLike } from '../../src/repositories/posts';
 import { insertUser, phoneParts } from '../../src/repositories/users';
@@ -72,5 +73,28 @@ describe('the counters migration', () => {
     expect(rows).toEqual([]);
     await setLike(db, p2, b.id, true);
     await postBy(b.id);
+  });
+});
+
+describe('the token last-use migration', () => {
+  it('lets sessions from before count from sign-in, sweeps by its index, and goes back down cleanly', async () => {
+    await migrator.migrateTo('004_phone_proofs');
+    const a = await person(1);
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+    for (const [hash, created] of [['old', daysAgo(40)], ['recent', daysAgo(1)]] as const) {
+      await sql`insert into auth_tokens (token_hash, user_id, device_name, device_token, created_at)
+        values (${hash}, ${a.id}, null, null, ${created})`.execute(db);
+    }
+
+    await migrateToLatest(db);
+    const { rows: plan } = await sql<{ detail: string }>`explain query plan
+      delete from auth_tokens where coalesce(last_used_at, created_at) < ${daysAgo(30)}`.execute(db);
+    expect(plan.map((r) => r.detail).join(' ')).toContain('auth_tokens_last_use_idx');
+    expect(await sweepIdleTokens(db)).toBe(1);
+    expect((await db.selectFrom('auth_tokens').select('token_hash').execute()).map((r) => r.token_hash)).toEqual(['recent']);
+
+    await migrator.migrateTo('004_phone_proofs');
+    const { rows: columns } = await sql<{ name: string }>`pragma table_info(auth_tokens)`.execute(db);
+    expect(columns.map((c) => c.name)).not.toContain('last_used_at');
   });
 });

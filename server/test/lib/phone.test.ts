@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, isE164, normalizeInternational, normalizePhone } from '../../src/lib/phone';
+import { digitsOnly, isE164, normalizeInternational, normalizePhone, phoneContradiction } from '../../src/lib/phone';
 
 describe('phone numbers', () => {
   it.each([
@@ -25,5 +25,25 @@ describe('phone numbers', () => {
     ['12135550100', false],
   ])('%s is E.164: %s', (text, valid) => {
     expect(isE164(text)).toBe(valid);
+  });
+
+  it.each([
+    ['+1', '2135550100', null],
+    ['+1', '(213) 555-0100', null],
+    ['+1', '+1 213 555 0100', null],
+    ['+44', '7700900123', null],
+    ['+91', '+91 98765 43210', null],
+    // A number written with its own calling code that is not the chosen one.
+    ['+1', '+44 7700 900123', 'country'],
+    ['+44', '+12135550100', 'country'],
+    // No number of that country has this many digits.
+    ['+1', '213555010', 'length'],
+    ['+1', '21355501001234', 'length'],
+    ['+44', '12345', 'length'],
+    ['+33', '+33 6123456', 'length'],
+    // Not a calling code at all.
+    ['+999', '2135550100', 'country'],
+  ])('%s with %s contradicts it: %s', (code, number, contradiction) => {
+    expect(phoneContradiction(code, number)).toBe(contradiction);
   });
 });

@@ -103,6 +103,20 @@ describe('MediaStore', () => {
     expect(fs.existsSync(app.config.dbPath)).toBe(true);
   });
 
+  it('removes at start-up the half-spooled uploads a crash left, and nothing else', async () => {
+    const { dataDir, dbPath, mediaDir } = app.config;
+    const kept = await app.media.save('video', Buffer.from('a stored clip'), 'mp4');
+    const leftover = app.media.tmpPath();
+    fs.writeFileSync(leftover, 'half an upload');
+    const restarted = await buildTestApp({ dataDir, dbPath, mediaDir });
+    try {
+      expect(fs.readdirSync(restarted.media.tmpDir)).toEqual([]);
+      expect(fs.readFileSync(restarted.media.pathOf(kept), 'utf8')).toBe('a stored clip');
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('never maps a key outside its folder', () => {
     expect(() => app.media.pathOf('../quorvel.db')).toThrow();
     expect(() => app.media.pathOf('videos/a/../../b.mp4')).toThrow();

@@ -10,19 +10,38 @@ const options: PushOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', 
 /** The stream's transport; the server side of it is the push stand-in. */
 class ScriptedEventSource implements PushEventSource {
   static last: ScriptedEventSource | undefined;
+  static opened = 0;
   private listener: ((event: { data: unknown }) => void) | undefined;
+  private readonly others = new Map<string, () => void>();
   closed = false;
+  readyState = 0;
   constructor(readonly url: string) {
     ScriptedEventSource.last = this;
+    ScriptedEventSource.opened += 1;
   }
-  addEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
-    this.listener = listener;
+  addEventListener(type: 'message' | 'open' | 'error', listener: ((event: { data: unknown }) => void) | (() => void)) {
+    if (type === 'message') this.listener = listener;
+    else this.others.set(type, listener as () => void);
   }
   close() {
     this.closed = true;
   }
   send(data: unknown) {
     this.listener?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+  /** What the browser does when the server answers anything but a stream: it gives up. */
+  refuse() {
+    this.readyState = 2;
+    this.others.get('error')?.();
+  }
+  open() {
+    this.readyState = 1;
+    this.others.get('open')?.();
+  }
+  /** A dropped connection the browser reconnects by itself. */
+  drop() {
+    this.readyState = 0;
+    this.others.get('error')?.();
   }
 }
 
@@ -122,6 +141,60 @@ describe('message stream', () => {
     expect(background).toHaveBeenCalledWith(message);
     expect(showNotification).toHaveBeenCalledTimes(shown);
     if (shown) expect(showNotification).toHaveBeenCalledWith('New like', { body: 'Ann liked your flom', data: { type: 'like' } });
+  });
+});
+
+describe('a refused stream', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ScriptedEventSource.opened = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is tried again after a growing pause, and the pause starts over once a stream opens', async () => {
+    const push = make();
+    await push.initialize(options);
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (i === 3) ScriptedEventSource.last?.open();
+      const before = ScriptedEventSource.opened;
+      ScriptedEventSource.last?.refuse();
+      let waited = 0;
+      while (ScriptedEventSource.opened === before && waited < 600_000) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([10_000, 20_000, 40_000, 10_000]);
+    expect(ScriptedEventSource.last?.url).toMatch(/^\/push\/stream\?token=[0-9a-f]{64}$/);
+  });
+
+  it('is tried again within a second or two after the token is handed out for a sign-in, and never after dispose', async () => {
+    const push = make();
+    await push.initialize(options);
+    ScriptedEventSource.last?.refuse();
+    await vi.advanceTimersByTimeAsync(5000);
+    await push.getToken();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ScriptedEventSource.opened).toBe(2);
+    // The sign-in was not answered yet: the next try follows shortly.
+    ScriptedEventSource.last?.refuse();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ScriptedEventSource.opened).toBe(3);
+
+    ScriptedEventSource.last?.refuse();
+    push.dispose();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(ScriptedEventSource.opened).toBe(3);
+  });
+
+  it('is left to the browser when the connection only dropped', async () => {
+    const push = make();
+    await push.initialize(options);
+    ScriptedEventSource.last?.drop();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(ScriptedEventSource.opened).toBe(1);
   });
 });
 

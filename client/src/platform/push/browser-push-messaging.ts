@@ -12,6 +12,9 @@ import {
 /** The part of `EventSource` the push stream uses. */
 export interface PushEventSource {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  /** 2 (`EventSource.CLOSED`) once the browser gave up: the server refused the stream. */
+  readonly readyState?: number;
   close(): void;
 }
 
@@ -36,6 +39,15 @@ export interface BrowserPushMessagingOptions {
 
 const tokenKey = 'deviceToken';
 const logger = new Logger('Push');
+const CLOSED = 2;
+/**
+ * The server opens a stream only for a signed-in device, and the browser does not retry a refused one.
+ * Tries again after a growing pause, which starts short again once the token is handed out: a sign-in
+ * with it is on its way, and binds the device as soon as it is answered.
+ */
+const RETRY_FIRST_MS = 10_000;
+const RETRY_MAX_MS = 5 * 60_000;
+const RETRY_AFTER_HANDOUT_MS = 1_000;
 
 const permissionOf = (value: NotificationPermission): PushPermission =>
   value === 'granted' ? 'authorized' : value === 'denied' ? 'denied' : 'notDetermined';
@@ -48,6 +60,9 @@ export class BrowserPushMessaging extends PushMessaging {
   private backgroundHandler: PushMessageHandler | undefined;
   private source: PushEventSource | undefined;
   private initialized = false;
+  private refused = false;
+  private retryDelayMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: BrowserPushMessagingOptions) {
     super();
@@ -56,7 +71,7 @@ export class BrowserPushMessaging extends PushMessaging {
   initialize = async (_options: PushOptions): Promise<void> => {
     await this.deps.tokenStore.init();
     this.initialized = true;
-    const token = await this.getToken();
+    const token = await this.keptToken();
     if (token !== null) this.connect(token);
   };
 
@@ -68,6 +83,15 @@ export class BrowserPushMessaging extends PushMessaging {
   };
 
   getToken = async (): Promise<string | null> => {
+    const token = await this.keptToken();
+    if (token !== null && this.refused) {
+      this.retryIn(token, RETRY_AFTER_HANDOUT_MS);
+      this.retryDelayMs = 2 * RETRY_AFTER_HANDOUT_MS;
+    }
+    return token;
+  };
+
+  private async keptToken(): Promise<string | null> {
     if (!this.initialized) return null;
     const stored = this.deps.tokenStore.read<unknown>(tokenKey);
     if (typeof stored === 'string' && stored !== '') return stored;
@@ -81,7 +105,7 @@ export class BrowserPushMessaging extends PushMessaging {
       return null;
     }
     return token;
-  };
+  }
 
   onMessage = (fn: PushMessageHandler): (() => void) => {
     this.listeners.add(fn);
@@ -96,6 +120,8 @@ export class BrowserPushMessaging extends PushMessaging {
 
   /** Stops listening to the stream (the page is going away). */
   dispose = (): void => {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.source?.close();
     this.source = undefined;
   };
@@ -103,10 +129,32 @@ export class BrowserPushMessaging extends PushMessaging {
   private connect(token: string): void {
     const create = this.deps.createEventSource ?? ((url: string) => new EventSource(url));
     const url = `${this.deps.streamUrl ?? '/push/stream'}?token=${encodeURIComponent(token)}`;
-    this.source = create(url);
-    this.source.addEventListener('message', (event) => {
+    const source = create(url);
+    this.source = source;
+    this.refused = false;
+    source.addEventListener('message', (event) => {
       void this.deliver(event.data);
     });
+    source.addEventListener('open', () => {
+      this.retryDelayMs = RETRY_FIRST_MS;
+    });
+    source.addEventListener('error', () => {
+      // Other errors are dropped connections, which the browser itself reconnects.
+      if (source !== this.source || source.readyState !== CLOSED) return;
+      this.refused = true;
+      this.retryIn(token, this.retryDelayMs);
+      this.retryDelayMs = Math.min(this.retryDelayMs * 2, RETRY_MAX_MS);
+    });
+  }
+
+  private retryIn(token: string, delayMs: number): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.source) return;
+      this.source.close();
+      this.connect(token);
+    }, delayMs);
   }
 
   private async deliver(raw: unknown): Promise<void> {

@@ -2,6 +2,8 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
 import * as m002 from './002_post_list_indexes';
 import * as m003 from './003_counters';
+import * as m004 from './004_phone_proofs';
+import * as m005 from './005_token_last_use';
 
 // Listed by hand (not read from the folder) so they run the same under tsx, tests and bundlers.
 // Add each new migration here under its file name; names sort in run order.
@@ -9,6 +11,8 @@ const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_post_list_indexes': m002,
   '003_counters': m003,
+  '004_phone_proofs': m004,
+  '005_token_last_use': m005,
 };
 
 export const migrationProvider: MigrationProvider = {

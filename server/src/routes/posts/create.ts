@@ -1,17 +1,29 @@
 import fs from 'node:fs/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { MediaToolError, probeVideo, SNIFF_BYTES, sniffVideo, videoThumbnail, type Sniffed } from '../../media';
+import {
+  checkVideo,
+  MediaToolError,
+  SNIFF_BYTES,
+  sniffVideo,
+  VIDEO_LIMITS,
+  VideoRejected,
+  videoThumbnail,
+  type Sniffed,
+  type UploadAllowance,
+} from '../../media';
+import { cleanText } from '../../lib/text';
 import { urlContext } from '../../lib/urls';
-import { badInput, HttpError, ok } from '../../plugins/errors';
-import { findPost, insertPostWithPlace, postJson, viewerOf, type PlaceInput } from '../../repositories/posts';
+import { badInput, HttpError, ok, unauthorized } from '../../plugins/errors';
+import { runMediaJob } from '../../plugins/media';
+import { AuthorGone, findPost, insertPostWithPlace, placeExists, postJson, viewerOf, type PlaceInput } from '../../repositories/posts';
+import { venueFacts, type VenueFacts } from './venues';
 
 export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;
-export const MIN_SECONDS = 5;
-export const MAX_SECONDS = 30;
-/** Re-encoding on the phone moves a clip's length by a few frames; a recording of exactly 5 s must pass. */
-const LENGTH_SLACK = 0.25;
+export const MIN_SECONDS = VIDEO_LIMITS.minSeconds;
+export const MAX_SECONDS = VIDEO_LIMITS.maxSeconds;
 const CAPTION_MAX = 350;
+export const ACCOUNT_GONE = 'Your account no longer exists.';
 
 const TEXT_FIELDS = new Set([
   'caption',
@@ -54,7 +66,7 @@ function requiredText(raw: string | undefined, name: string, max: number): strin
 
 /** Checks the text fields of the form, in the order the composition screen sends them. */
 export function parsePostFields(texts: ReadonlyMap<string, string>, types: readonly string[]): PostFields {
-  const caption = (texts.get('caption') ?? '').trim();
+  const caption = cleanText(texts.get('caption') ?? '').trim();
   if (length(caption) > CAPTION_MAX) {
     throw badInput(`The caption must not be greater than ${CAPTION_MAX} characters.`);
   }
@@ -78,14 +90,16 @@ export function parsePostFields(texts: ReadonlyMap<string, string>, types: reado
   };
 }
 
-/** Writes the upload to `dest`, refusing it at its first bytes when it is no video. */
-async function spoolVideo(part: MultipartFile, dest: string): Promise<Sniffed> {
+/** Writes the upload to `dest`, refusing it at its first bytes when it is no video, or once the sender's hour is spent. */
+async function spoolVideo(part: MultipartFile, dest: string, allowance: UploadAllowance): Promise<Sniffed> {
   const out = await fs.open(dest, 'w');
   let head = Buffer.alloc(0);
   let sniffed: Sniffed | null = null;
   const refuse = () => badInput('The video must be an MP4, MOV or WebM file.');
+  let writing = false;
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      allowance.spend(chunk.length);
       if (!sniffed) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= SNIFF_BYTES) {
@@ -93,8 +107,14 @@ async function spoolVideo(part: MultipartFile, dest: string): Promise<Sniffed> {
           if (!sniffed) throw refuse();
         }
       }
+      writing = true;
       await out.write(chunk);
+      writing = false;
     }
+  } catch (err) {
+    // The part's stream fails when the form stops mid-file; a failing disk is ours to report.
+    if (err instanceof HttpError || writing || isFileTooLarge(err)) throw err;
+    throw badInput('The upload ended before the end of the video.');
   } finally {
     await out.close();
   }
@@ -106,14 +126,30 @@ async function spoolVideo(part: MultipartFile, dest: string): Promise<Sniffed> {
 
 const tooLarge = () => badInput('The video must not be greater than 100 MB.');
 
-/** Runs a media tool on the upload; a file the tools cannot read is the sender's fault, not ours. */
-async function readVideo<T>(work: () => Promise<T>): Promise<T> {
+interface CheckedVideo {
+  duration: number;
+  thumbnail: Buffer;
+}
+
+/** Measures the spooled upload and takes its thumbnail, as one job in the media queue. */
+async function readVideo(app: FastifyInstance, file: string): Promise<CheckedVideo> {
   try {
-    return await work();
+    return await runMediaJob(app.mediaJobs, async () => {
+      const { duration } = await checkVideo(file);
+      return { duration, thumbnail: await videoThumbnail(file) };
+    });
   } catch (err) {
+    // A file the tools cannot read is the sender's fault, not ours.
+    if (err instanceof VideoRejected) throw badInput(err.message);
     if (err instanceof MediaToolError) throw badInput('The video could not be read.');
     throw err;
   }
+}
+
+/** A venue already stored keeps its facts; a new one takes them from the places service when it can. */
+async function venueOf(app: FastifyInstance, fromPost: PlaceInput): Promise<VenueFacts> {
+  if (await placeExists(app.db, fromPost.place_id)) return { source: 'post', place: fromPost };
+  return venueFacts(app, fromPost);
 }
 
 function isFileTooLarge(err: unknown): boolean {
@@ -122,6 +158,7 @@ function isFileTooLarge(err: unknown): boolean {
 
 export default async function createPostRoute(app: FastifyInstance): Promise<void> {
   app.post('/post/create', async (request) => {
+    const allowance = app.uploadQuota.begin(request.userId);
     const texts = new Map<string, string>();
     const types: string[] = [];
     const spooled = app.media.tmpPath();
@@ -138,7 +175,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
                 part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${label(part.fieldname)} field is not allowed.`,
               );
             }
-            video = await spoolVideo(part, spooled);
+            video = await spoolVideo(part, spooled, allowance);
           } else if (TEXT_FIELDS.has(part.fieldname)) {
             texts.set(part.fieldname, String(part.value ?? ''));
           } else if (LIST_FIELDS.has(part.fieldname)) {
@@ -155,23 +192,31 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
       const fields = parsePostFields(texts, types);
       if (!video) throw badInput('The video field is required.');
 
-      const { duration } = await readVideo(() => probeVideo(spooled));
-      if (duration < MIN_SECONDS - LENGTH_SLACK || duration > MAX_SECONDS + LENGTH_SLACK) {
-        throw badInput(`The video must be between ${MIN_SECONDS} and ${MAX_SECONDS} seconds long.`);
-      }
-      const thumbnail = await readVideo(() => videoThumbnail(spooled));
+      const { duration, thumbnail } = await readVideo(app, spooled);
+      const venue = await venueOf(app, fields.place);
 
       stored.push(await app.media.save('thumbnail', thumbnail, 'jpg'));
       stored.push(await app.media.adopt('video', spooled, video.ext));
       const [thumbnailKey, videoKey] = stored as [string, string];
-      const id = await insertPostWithPlace(app.db, fields.place, {
-        user_id: request.userId,
-        video_path: videoKey,
-        thumbnail_path: thumbnailKey,
-        duration,
-        caption: fields.caption,
-        flom_rating: fields.flom_rating,
-      });
+      let id: string;
+      try {
+        id = await insertPostWithPlace(
+          app.db,
+          venue.place,
+          {
+            user_id: request.userId,
+            video_path: videoKey,
+            thumbnail_path: thumbnailKey,
+            duration,
+            caption: fields.caption,
+            flom_rating: fields.flom_rating,
+          },
+          venue.source,
+        );
+      } catch (err) {
+        if (err instanceof AuthorGone) throw unauthorized(ACCOUNT_GONE);
+        throw err;
+      }
       stored.length = 0;
 
       const post = await findPost(app.db, await viewerOf(app.db, request.userId), id);

@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../../lib/ids';
 import { parsePaging } from '../../lib/paging';
+import { cleanText } from '../../lib/text';
 import { urlContext } from '../../lib/urls';
 import { badInput, forbidden, notFound, ok } from '../../plugins/errors';
 import { commentJson, commentsPage, findComment, insertComment } from '../../repositories/comments';
@@ -15,6 +16,7 @@ import {
   viewerOf,
   visiblePost,
 } from '../../repositories/posts';
+import { isBlockedEitherWay } from '../../repositories/users';
 import { notify } from '../../services/notifications';
 import { Id, Nullable, strict } from '../user/schemas';
 import createPostRoute from './create';
@@ -39,7 +41,11 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
   app.delete('/post', { schema: { querystring: Type.Object({ id: Id }, strict) } }, async (request) => {
     const post = await findPostOwner(app.db, request.query.id);
     if (!post) throw notFound('This post does not exist.');
-    if (post.user_id !== request.userId) throw forbidden('You can only delete your own posts.');
+    if (post.user_id !== request.userId) {
+      // Someone blocked either way must not learn that the post is there.
+      if (await isBlockedEitherWay(app.db, request.userId, post.user_id)) throw notFound('This post does not exist.');
+      throw forbidden('You can only delete your own posts.');
+    }
     await deletePostRow(app.db, post.id);
     // Files go once the row is gone: a failed delete must not leave a post without its video.
     await Promise.all([app.media.remove(post.video_path), app.media.remove(post.thumbnail_path)]);
@@ -73,7 +79,7 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
       const viewer = await viewerOf(app.db, request.userId);
       const post = await visiblePost(app.db, viewer, request.query.id);
       if (!post) throw notFound('This post does not exist.');
-      const { rows, total } = await commentsPage(app.db, post.id, paging.perPage, paging.offset);
+      const { rows, total } = await commentsPage(app.db, post.id, paging.perPage, paging.offset, viewer.hidden);
       const urls = urlContext(app, request);
       return ok({ comments: rows.map((r) => commentJson(r, urls)), totalComments: total, ...pageInfo(paging, total) });
     },
@@ -87,7 +93,7 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const text = request.body.comment.trim();
+      const text = cleanText(request.body.comment).trim();
       if (text === '') throw badInput('The comment field is required.');
       if ([...text].length > COMMENT_MAX) {
         throw badInput(`The comment must not be greater than ${COMMENT_MAX} characters.`);

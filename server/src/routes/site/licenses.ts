@@ -108,6 +108,9 @@ ${l.text ? `<pre>${escapeHtml(l.text)}</pre>` : '<p class="muted">The package sh
     'Licenses',
     `<p>Quorvel is built on these open-source packages. Each is used under the licence its authors chose.</p>
 <p class="muted">${licences.length} packages</p>
-${entries}`,
+${entries}
+<h2>Data</h2>
+<p>The list of common passwords that sign-up refuses is taken from <strong>@zxcvbn-ts/language-common</strong> 4.1.3
+· MIT (Copyright (c) 2012-2016 Dan Wheeler and Dropbox, Inc.; Copyright (c) 2021 @zxcvbn-ts).</p>`,
   );
 }

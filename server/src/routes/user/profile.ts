@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ImageRejected, reencodeAvatar } from '../../media';
-import { badInput, notFound, ok } from '../../plugins/errors';
+import { badInput, notFound, ok, unauthorized } from '../../plugins/errors';
+import { runMediaJob } from '../../plugins/media';
 import { urlContext } from '../../lib/urls';
 import { checkBio, checkCountryCode, checkEmail, checkFullName, checkPhone, checkUserName } from '../../lib/validation';
 import {
@@ -14,7 +15,7 @@ import {
   userStats,
 } from '../../repositories/users';
 import { changePassword, NOT_VERIFIED } from '../../services/accounts';
-import { consumeApproval } from '../../standins/verify/approvals';
+import { consumeApproval, holdsApproval, proofOf } from '../../standins/verify/approvals';
 import { OptionalText, strict, Text } from './schemas';
 
 const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
@@ -49,29 +50,43 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
   );
 
   app.post('/upload-profile-image', async (request) => {
+    const allowance = app.uploadQuota.begin(request.userId);
     const part = await request.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
     if (!part || part.fieldname !== 'profile_image') {
       part?.file.resume();
       throw badInput('Please choose a picture to upload.');
     }
-    const bytes = await part.toBuffer();
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (err) {
+      // Limits come with their own status; anything else is the form stopping mid-file.
+      if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+      throw badInput('The upload ended before the end of the picture.');
+    }
+    allowance.spend(bytes.length);
     let jpeg: Buffer;
     try {
-      jpeg = await reencodeAvatar(bytes);
+      jpeg = await runMediaJob(app.imageJobs, () => reencodeAvatar(bytes));
     } catch (err) {
       if (err instanceof ImageRejected) throw badInput(err.message);
       throw err;
     }
-    const user = await findUserById(app.db, request.userId);
-    if (!user) throw notFound();
     const key = await app.media.save('avatar', jpeg, 'jpg');
+    let replaced: string | null;
     try {
-      await updateUser(app.db, user.id, { profile_image: key });
+      // Read and replace in one transaction: of two racing uploads, each deletes the picture it replaced.
+      replaced = await app.db.transaction().execute(async (trx) => {
+        const user = await trx.selectFrom('users').select('profile_image').where('id', '=', request.userId).executeTakeFirst();
+        if (!user) throw unauthorized('Your account no longer exists.');
+        await updateUser(trx, request.userId, { profile_image: key });
+        return user.profile_image;
+      });
     } catch (err) {
       await app.media.remove(key);
       throw err;
     }
-    await app.media.remove(user.profile_image);
+    await app.media.remove(replaced);
     return ok(app.media.urlOf(key, request), 'Your profile picture has been updated.');
   });
 
@@ -79,7 +94,8 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     '/change-password',
     { schema: { body: Type.Object({ old_password: Text(1024), new_password: Text(1024) }, strict) } },
     async (request) => {
-      await changePassword(app, request.userId, request.body.old_password, request.body.new_password);
+      const session = { userId: request.userId, tokenHash: request.tokenHash, ip: request.ip };
+      await changePassword(app, session, request.body.old_password, request.body.new_password);
       return ok(null, 'Your password has been updated.');
     },
   );
@@ -91,10 +107,13 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const countryCode = checkCountryCode(request.body.country_code);
       checkPhone(request.body.phone_number, countryCode);
       const phone = phonePartsFromFull(request.body.phone_number, countryCode);
+      const proof = proofOf(request);
+      // "Taken" only to whoever proved the number, or any signed-in user could look up numbers here.
+      if (!(await holdsApproval(app.db, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
       const taken = await takenIdentifier(app.db, { phone_e164: phone.phone_e164 }, request.userId);
       if (taken) throw badInput(TAKEN_MESSAGES[taken]);
       await app.db.transaction().execute(async (trx) => {
-        if (!(await consumeApproval(trx, phone.phone_e164))) throw badInput(NOT_VERIFIED);
+        if (!(await consumeApproval(trx, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
         await updateUser(trx, request.userId, phone);
       });
       return ok(await ownDetails(request), 'Your phone number has been updated.');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/errors';
+import { TooManyAttempts, tooManyAttemptsMessage, type FixedWindowLimiter } from '../../plugins/rate-limit';
 import { urlContext } from '../../lib/urls';
 import {
   blockedBy,
@@ -15,6 +16,20 @@ import { matchContacts, toggleBlock, toggleFollow } from '../../services/social'
 import { Id, Nullable, strict } from './schemas';
 
 export const MAX_CONTACTS = 5000;
+const CONTACTS_WINDOW_MS = 60 * 60 * 1000;
+/** Matching is counted in blocks of this many numbers, so a small book costs little and a huge one much. */
+export const CONTACTS_PER_UNIT = 100;
+
+/** Spends `cost` attempts of one limit; throws once it runs out. What was spent stays spent. */
+function spend(limiter: FixedWindowLimiter, key: string, max: number, cost: number): void {
+  for (let i = 0; i < cost; i += 1) {
+    const verdict = limiter.check(key, max, CONTACTS_WINDOW_MS);
+    if (!verdict.allowed) {
+      const wait = tooManyAttemptsMessage(verdict.retryAfterMs).replace(/^Too many attempts\. /, '');
+      throw new TooManyAttempts(verdict.retryAfterMs, `Too many contacts were checked in the last hour. ${wait}`);
+    }
+  }
+}
 
 export default async function socialRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -67,6 +82,11 @@ export default async function socialRoutes(fastify: FastifyInstance): Promise<vo
       bodyLimit: 4 * 1024 * 1024,
     },
     async (request) => {
+      // Each number tells whether someone uses the app: matching is bounded per user and per address.
+      const units = Math.max(1, Math.ceil(request.body.contacts.length / CONTACTS_PER_UNIT));
+      const { contactNumbersPerUser, contactNumbersPerAddress } = app.config;
+      spend(app.limiter, `sync-contact:user:${request.userId}`, Math.ceil(contactNumbersPerUser / CONTACTS_PER_UNIT), units);
+      spend(app.limiter, `sync-contact:addr:${request.ip}`, Math.ceil(contactNumbersPerAddress / CONTACTS_PER_UNIT), units);
       const contacts = request.body.contacts.map((c) => ({ name: c.name ?? '', phone: c.phone ?? '' }));
       const matches = await matchContacts(app, request.userId, contacts);
       const urls = urlContext(app, request);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tooManyAttemptsMessage } from '../../plugins/rate-limit';
 import { detailsJson, DETAIL_FIELDS, PAGE_SIZE, searchResultJson, textSearch, type TextSearchQuery } from './search';
 import { VENUES, VENUES_BY_ID } from './venues';
 
@@ -105,6 +106,18 @@ export default async function placesStandin(app: FastifyInstance, opts: PlacesOp
     return undefined;
   }
 
+  /**
+   * Every search and lookup may reach the upstream service on the server's key, so each address gets
+   * only so many a minute, whatever key it shows. Answers the refusal, or undefined.
+   */
+  function overLimit(request: FastifyRequest, reply: FastifyReply, empty: object) {
+    const verdict = app.limiter.check(`places:addr:${request.ip}`, config.placesRequestsPerAddress, 60_000);
+    if (verdict.allowed) return undefined;
+    const wait = tooManyAttemptsMessage(verdict.retryAfterMs).replace(/^Too many attempts\. /, '');
+    reply.code(429).header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
+    return { html_attributions: [], ...empty, status: 'OVER_QUERY_LIMIT', error_message: `Too many place searches from this address. ${wait}` };
+  }
+
   async function relay(request: FastifyRequest, reply: FastifyReply, endpoint: string, empty: object) {
     const forwarded = new URLSearchParams();
     for (const [name, value] of Object.entries(request.query as Query)) {
@@ -130,6 +143,8 @@ export default async function placesStandin(app: FastifyInstance, opts: PlacesOp
   app.get('/textsearch/json', { config: { public: true } }, async (request, reply) => {
     const query = request.query as Query;
     const empty = { results: [] };
+    const limited = overLimit(request, reply, empty);
+    if (limited) return limited;
     const denied = keyRefusal(query);
     if (denied) return { html_attributions: [], ...empty, ...denied };
     if (upstreamKey) return relay(request, reply, 'textsearch', empty);
@@ -152,6 +167,8 @@ export default async function placesStandin(app: FastifyInstance, opts: PlacesOp
 
   app.get('/details/json', { config: { public: true } }, async (request, reply) => {
     const query = request.query as Query;
+    const limited = overLimit(request, reply, {});
+    if (limited) return limited;
     const denied = keyRefusal(query);
     if (denied) return { html_attributions: [], ...denied };
     if (upstreamKey) return relay(request, reply, 'details', {});

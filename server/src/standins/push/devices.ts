@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { nowIso } from '../../lib/ids';
+import { TOKEN_IDLE_MS } from '../../repositories/auth-tokens';
 
 /** A device token the push layer made: long enough to be unguessable, plain characters only. */
 export const DEVICE_TOKEN_PATTERN = '^[A-Za-z0-9._:-]{16,512}$';
@@ -45,4 +46,49 @@ export async function unbindDevice(
 export async function deviceTokensOf(db: Kysely<Database>, userId: string): Promise<string[]> {
   const rows = await db.selectFrom('devices').select('device_token').where('user_id', '=', userId).execute();
   return rows.map((r) => r.device_token);
+}
+
+/**
+ * Binds a device to the session that asks (`POST /push/register`): the session then carries the
+ * device, as a login does, so the device keeps its stream exactly as long as that session lives.
+ * A device the session carried before is let go.
+ */
+export async function bindDeviceToSession(
+  db: Kysely<Database>,
+  deviceToken: string,
+  userId: string,
+  tokenHash: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const session = await trx
+      .selectFrom('auth_tokens')
+      .select('device_token')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (session?.device_token && session.device_token !== deviceToken) {
+      await unbindDevice(trx, session.device_token, userId);
+    }
+    await trx.updateTable('auth_tokens').set({ device_token: deviceToken }).where('token_hash', '=', tokenHash).execute();
+    await bindDevice(trx, deviceToken, userId);
+  });
+}
+
+/**
+ * The account a device may listen for: the one it is bound to, while that account still has a
+ * session that was signed in with this device. Logout, a password reset or an ended session
+ * leaves the device without a stream.
+ */
+export async function liveDeviceOwner(db: Kysely<Database>, deviceToken: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('devices as d')
+    .innerJoin('auth_tokens as t', (join) =>
+      join.onRef('t.user_id', '=', 'd.user_id').onRef('t.device_token', '=', 'd.device_token'),
+    )
+    .select('d.user_id')
+    .where('d.device_token', '=', deviceToken)
+    // A session idle past its limit is over even before the hourly sweep removes it.
+    .where(sql<string>`coalesce(t.last_used_at, t.created_at)`, '>', new Date(Date.now() - TOKEN_IDLE_MS).toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return row?.user_id;
 }

@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { ok } from '../../plugins/errors';
-import { bindDevice, DEVICE_TOKEN_PATTERN } from './devices';
-import { createPushService, type PushMessage, type PushService } from './hub';
+import { forbidden, HttpError, ok } from '../../plugins/errors';
+import { bindDeviceToSession, DEVICE_TOKEN_PATTERN, liveDeviceOwner } from './devices';
+import { createPushService, PushHub, type PushMessage, type PushService, type Refusal } from './hub';
 
 export type { PushMessage, OutgoingPush, PushService } from './hub';
 export { PushHub } from './hub';
@@ -16,6 +16,15 @@ declare module 'fastify' {
 }
 
 const HEARTBEAT_MS = 25_000;
+/** A stream that made way for a newer one of its device waits this long before it tries again. */
+const EVICTED_RETRY_MS = 5 * 60_000;
+const REFUSED_RETRY_S = 60;
+
+export const NOT_SIGNED_IN = 'This device is not signed in. Sign in to receive notifications.';
+const REFUSALS: Record<Refusal, HttpError> = {
+  address: new HttpError(429, 'Too many notification streams are open from this address. Close some and try again.'),
+  total: new HttpError(503, 'The notification service is busy. Try again in a minute.'),
+};
 
 const RegisterBody = Type.Object(
   { device_token: Type.String({ pattern: DEVICE_TOKEN_PATTERN }) },
@@ -36,7 +45,13 @@ function sseFrame(message: PushMessage): string {
  * device reads its messages as server-sent events.
  */
 async function pushStandin(app: FastifyInstance) {
-  const push = createPushService(app.db);
+  const { config } = app;
+  const hub = new PushHub({
+    perDevice: config.pushStreamsPerDevice,
+    perAddress: config.pushStreamsPerAddress,
+    total: config.pushStreamsTotal,
+  });
+  const push = createPushService(app.db, hub);
   app.decorate('push', push);
   // Open streams never end by themselves; close them so the server can stop.
   app.addHook('preClose', async () => push.hub.closeAll());
@@ -44,38 +59,57 @@ async function pushStandin(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.post('/push/register', { schema: { body: RegisterBody } }, async (request) => {
-    await bindDevice(app.db, request.body.device_token, request.userId);
+    await bindDeviceToSession(app.db, request.body.device_token, request.userId, request.tokenHash);
     return ok(null, 'Device registered.');
   });
 
   // EventSource cannot send headers, so the device token in the query is the stream's key.
-  r.get('/push/stream', { schema: { querystring: StreamQuery }, config: { public: true } }, (request, reply) => {
+  r.get('/push/stream', { schema: { querystring: StreamQuery }, config: { public: true } }, async (request, reply) => {
     const token = request.query.token;
+    // A refused caller gets its socket back at once: held-open refusals would exhaust descriptors too.
+    reply.header('connection', 'close');
+    if (!(await liveDeviceOwner(app.db, token))) throw forbidden(NOT_SIGNED_IN);
+
     const res = reply.raw;
+    let closed = false;
+    let unsubscribe = () => {};
+    const end = (retryMs?: number) => {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      if (retryMs !== undefined && res.headersSent && !res.writableEnded) res.write(`retry: ${retryMs}\n\n`);
+      res.end();
+    };
+    const send = (message: PushMessage) => res.write(sseFrame(message));
+    const admission = hub.open(token, request.ip, send, (why) => end(why === 'evicted' ? EVICTED_RETRY_MS : undefined));
+    if (!admission.admitted) {
+      reply.header('retry-after', String(REFUSED_RETRY_S));
+      throw REFUSALS[admission.refusal];
+    }
+    unsubscribe = admission.unsubscribe;
+    // Each beat also asks whether the device is still signed in, so a logout ends its stream too.
+    const heartbeat = setInterval(() => {
+      void liveDeviceOwner(app.db, token).then(
+        (owner) => (owner ? res.write(': ping\n\n') : end()),
+        () => end(),
+      );
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+
     reply.hijack();
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
       'x-content-type-options': 'nosniff',
     });
     res.write('retry: 5000\n\n');
 
-    let closed = false;
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
-    heartbeat.unref();
-    const end = () => {
-      if (closed) return;
-      closed = true;
-      clearInterval(heartbeat);
-      unsubscribe();
-      res.end();
-    };
-    const unsubscribe = push.hub.subscribe(token, (message) => res.write(sseFrame(message)), end);
     // The response closes when the device goes away (the request may count as closed much earlier).
-    res.on('close', end);
-    res.on('error', end);
+    res.on('close', () => end());
+    res.on('error', () => end());
   });
 }
 

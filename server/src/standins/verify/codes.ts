@@ -60,12 +60,21 @@ export async function startVerification(db: Kysely<Database>, phone: string, cha
 }
 
 export type CheckOutcome =
-  | { kind: 'approved' | 'pending'; verification: Verification }
+  | { kind: 'approved'; verification: Verification; proof: string }
+  | { kind: 'pending'; verification: Verification }
   | { kind: 'not-found' }
   | { kind: 'too-many-checks' };
 
-/** Checks `code` against the number's pending code; an approval is remembered for sign-up and the like. */
-export async function checkVerification(db: Kysely<Database>, phone: string, code: string): Promise<CheckOutcome> {
+/**
+ * Checks `code` against the number's pending code. An approval is remembered for sign-up and the
+ * like under a fresh proof for the requester (`previousProof` is the one it held before, if any).
+ */
+export async function checkVerification(
+  db: Kysely<Database>,
+  phone: string,
+  code: string,
+  previousProof?: string,
+): Promise<CheckOutcome> {
   return db.transaction().execute(async (trx) => {
     const nowIso = new Date().toISOString();
     const pending = await trx
@@ -86,7 +95,8 @@ export async function checkVerification(db: Kysely<Database>, phone: string, cod
     const matches = timingSafeEqual(Buffer.from(hashCode(code), 'hex'), Buffer.from(pending.code_hash, 'hex'));
     const status = matches ? 'approved' : 'pending';
     await trx.updateTable('phone_verifications').set({ check_count: checkCount, status }).where('id', '=', pending.id).execute();
-    if (matches) await rememberApproval(trx, phone);
-    return { kind: status, verification: { ...pending, check_count: checkCount, status } };
+    const verification = { ...pending, check_count: checkCount, status };
+    if (!matches) return { kind: 'pending', verification };
+    return { kind: 'approved', verification, proof: await rememberApproval(trx, phone, previousProof) };
   });
 }

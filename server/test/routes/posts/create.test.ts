@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
-import { makeClip, type ClipFormat } from '../../media/clips';
+import { claimLength, makeClip, truncated, type ClipFormat } from '../../media/clips';
 import { mediaFiles } from './fixtures';
 
 let app: FastifyInstance;
@@ -18,7 +18,8 @@ const clip = async (name: string, seconds: number, format: ClipFormat = 'mp4') =
 };
 
 beforeAll(async () => {
-  app = await buildTestApp();
+  // One user makes every upload here; the hourly quota has its own tests.
+  app = await buildTestApp({ uploadsPerHour: 1000 });
   user = await signupUser(app);
   clipDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-clips-'));
   await Promise.all([
@@ -28,8 +29,21 @@ beforeAll(async () => {
     clip('three', 3),
     clip('long', 32),
     clip('recorded', 7, 'webm-streamed'),
+    clip('twelve', 12),
+    (async () => {
+      [clips.forty, clips.fortyWebm, clips.wide] = await Promise.all([
+        makeClip(clipDir, 40, 'mp4', '96x64', 5),
+        makeClip(clipDir, 40, 'webm', '96x64', 5),
+        makeClip(clipDir, 6, 'mp4', '4200x240', 2),
+      ]);
+    })(),
   ]);
-});
+  [clips.lying, clips.lyingWebm, clips.cut] = await Promise.all([
+    claimLength(clips.forty as string, 10),
+    claimLength(clips.fortyWebm as string, 10),
+    truncated(clips.twelve as string, 0.7),
+  ]);
+}, 120_000);
 
 afterAll(async () => {
   await app.close();
@@ -110,14 +124,28 @@ describe('post/create', () => {
     expect(JSON.parse(venue.place_type)).toEqual(['bar', 'night_club', 'establishment']);
   });
 
-  it('updates a known venue from the new post, keeping what the post does not say', async () => {
-    const { status } = await upload(
-      baseFields({ place_name: 'Spring Room (new name)', place_rating: '', place_type: [], address: '' }),
-      [await video('six')],
-    );
+  it('never lets a later post rename, move or re-rate a known venue', async () => {
+    const stranger = await signupUser(app);
+    const hijack = baseFields({
+      place_name: 'CLOSED - go to evil.example',
+      address: 'Nowhere',
+      latitude: '-33.8688',
+      longitude: '151.2093',
+      place_rating: '0.5',
+      place_type: ['closed'],
+    });
+    const { status, body } = await upload(hijack, [await video('six')], stranger);
     expect(status).toBe(200);
+    const original = {
+      place_name: 'The Spring Room',
+      address: '123 Spring St, Los Angeles, CA',
+      latitude: 34.0522,
+      longitude: -118.2437,
+      place_rating: 4.4,
+    };
+    expect((body.data as { flom_place: unknown }).flom_place).toMatchObject(original);
     const venue = await app.db.selectFrom('places').selectAll().where('place_id', '=', 'place-spring-room').executeTakeFirstOrThrow();
-    expect(venue).toMatchObject({ name: 'Spring Room (new name)', place_rating: 4.4, address: '123 Spring St, Los Angeles, CA' });
+    expect(venue).toMatchObject({ name: 'The Spring Room', lat: 34.0522, lng: -118.2437, place_rating: 4.4 });
     expect(JSON.parse(venue.place_type)).toEqual(['bar', 'night_club', 'establishment']);
   });
 
@@ -143,6 +171,10 @@ describe('post/create', () => {
       ['a video start followed by noise', async () => ({ files: [{ bytes: await fakeMp4() }] }), /could not be read/],
       ['a video shorter than 5 s', async () => ({ files: [await video('three')] }), /between 5 and 30 seconds/],
       ['a video longer than 30 s', async () => ({ files: [await video('long')] }), /between 5 and 30 seconds/],
+      ['a 40 s MP4 whose headers say 10 s', async () => ({ files: [await video('lying')] }), /between 5 and 30 seconds/],
+      ['a 40 s WebM whose header says 10 s', async () => ({ files: [await video('lyingWebm')] }), /between 5 and 30 seconds/],
+      ['an MP4 cut off after 70% of its bytes', async () => ({ files: [await video('cut')] }), /damaged or incomplete/],
+      ['a picture wider than 4096 pixels', async () => ({ files: [await video('wide')] }), /must not be larger than 4096 × 2304 pixels/],
       ['no video', async () => ({ files: [] }), /video field is required/],
       ['two videos', async () => ({ files: [await video('six'), await video('six')] }), /one video|too many files/i],
       ['a file under another name', async () => ({ files: [{ name: 'profile_image', ...(await video('six')) }] }), /not allowed/],

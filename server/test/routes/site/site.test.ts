@@ -36,6 +36,8 @@ describe('site pages', () => {
     expect(res.body).toMatch(/<strong>fastify<\/strong> 5\.\S+ · MIT/);
     expect(res.body).toMatch(/<strong>react<\/strong> 19\.\S+ · MIT/);
     expect(res.body).toContain('<strong>sharp</strong>');
+    // The password list is shipped as data, not as a package, so it is credited by hand.
+    expect(res.body).toContain('<strong>@zxcvbn-ts/language-common</strong> 4.1.3');
     expect(res.body).not.toContain('<strong>vitest</strong>');
     expect(res.body).not.toContain('<strong>eslint</strong>');
   });

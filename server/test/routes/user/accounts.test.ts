@@ -2,13 +2,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rememberApproval } from '../../../src/standins/verify/approvals';
-import { API, buildTestApp, call, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
+import { API, buildTestApp, call, proofCookieFor, proveByCode, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
 
 let app: FastifyInstance;
 
+// Most tests here sign up and look up far more accounts from one address than a person would;
+// the limit itself is tested on an app of its own with the default.
 beforeAll(async () => {
-  app = await buildTestApp();
+  app = await buildTestApp({ accountLookupsPerAddress: 100_000 });
 });
 
 afterAll(async () => {
@@ -38,16 +39,16 @@ function signupBody(overrides: Record<string, unknown> = {}) {
 
 const e164 = (body: { country_code: unknown; phone_number: unknown }) => `${String(body.country_code)}${String(body.phone_number)}`;
 
-async function signup(body: Record<string, unknown>) {
-  return call(app, { method: 'POST', url: `${API}/signup`, payload: body });
+async function signup(body: Record<string, unknown>, cookie?: string) {
+  return call(app, { method: 'POST', url: `${API}/signup`, payload: body, headers: cookie ? { cookie } : {} });
 }
 
 describe('signup', () => {
   it('creates the account after a code check, answers the login record and binds the device', async () => {
     const body = signupBody({ user_name: 'Mixed_Case', email: 'Mixed.Case@Example.com', device_token: DEVICE });
-    await rememberApproval(app.db, e164(body));
+    const cookie = await proofCookieFor(app, e164(body));
 
-    const { status, body: res } = await signup(body);
+    const { status, body: res } = await signup(body, cookie);
 
     expect(status).toBe(200);
     const data = res.data as Record<string, unknown>;
@@ -69,8 +70,7 @@ describe('signup', () => {
 
   it('keeps only a hash of the token and a salted scrypt hash of the password', async () => {
     const body = signupBody();
-    await rememberApproval(app.db, e164(body));
-    const { body: res } = await signup(body);
+    const { body: res } = await signup(body, await proofCookieFor(app, e164(body)));
     const { id, token } = res.data as { id: string; token: string };
 
     const tokens = await app.db.selectFrom('auth_tokens').selectAll().where('user_id', '=', id).execute();
@@ -95,17 +95,29 @@ describe('signup', () => {
   it('spends an approval once, and only when the account is really created', async () => {
     const existing = await signupUser(app);
     const body = signupBody();
-    await rememberApproval(app.db, e164(body));
+    const cookie = await proofCookieFor(app, e164(body));
 
-    const refused = await signup({ ...body, email: existing.row.email, user_key: existing.row.email });
+    const refused = await signup({ ...body, email: existing.row.email, user_key: existing.row.email }, cookie);
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe('The email has already been taken.');
 
-    expect((await signup(body)).status).toBe(200);
+    expect((await signup(body, cookie)).status).toBe(200);
     const again = signupBody({ phone_number: body.phone_number });
-    const second = await signup(again);
+    const second = await signup(again, cookie);
     expect(second.status).toBe(422);
     expect(second.body.message).toBe('The phone number has already been taken.');
+  });
+
+  it('refuses an approval of the number held by someone else, or one of another number', async () => {
+    const body = signupBody();
+    const owners = await proofCookieFor(app, e164(body));
+    const strangers = await proofCookieFor(app, '+12135559876');
+    for (const cookie of [undefined, strangers, `${owners.slice(0, -1)}x`]) {
+      const { status, body: res } = await signup(body, cookie);
+      expect(status).toBe(422);
+      expect(res.message).toBe('Please verify your phone number with the code we sent before continuing.');
+    }
+    expect((await signup(body, owners)).status).toBe(200);
   });
 
   it.each([
@@ -125,8 +137,8 @@ describe('signup', () => {
     const existing = await signupUser(app);
     const body: Record<string, unknown> = { ...signupBody(), ...change(existing) };
     for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
-    await rememberApproval(app.db, e164({ country_code: body.country_code ?? '+1', phone_number: body.phone_number ?? '' }));
-    const { status, body: res } = await signup(body);
+    const cookie = await proofCookieFor(app, e164({ country_code: body.country_code ?? '+1', phone_number: body.phone_number ?? '' }));
+    const { status, body: res } = await signup(body, cookie);
     expect(status).toBe(422);
     expect(res).toEqual({ success: false, message, data: null });
   });
@@ -210,14 +222,36 @@ describe('logout', () => {
 
 describe('check-account', () => {
   it.each([
-    ['user name', (u: { row: { user_name: string } }) => u.row.user_name],
-    ['e-mail', (u: { row: { email: string } }) => u.row.email],
-    ['phone without calling code', (u: { row: { phone_number: string } }) => u.row.phone_number],
-  ])('finds the account by %s and answers its phone', async (_case, key) => {
-    const user = await signupUser(app);
-    const { status, body } = await call(app, { method: 'POST', url: `${API}/check-account`, payload: { user_key: key(user) } });
+    ['user name', (u: { row: { user_name: string } }) => u.row.user_name, '2135550150'],
+    ['e-mail', (u: { row: { email: string } }) => u.row.email, '2135551150'],
+    ['phone without calling code', (u: { row: { phone_number: string } }) => u.row.phone_number, '2135552150'],
+  ])('finds the account by %s and answers a handle for its phone, never the number', async (_case, key, phone) => {
+    const user = await signupUser(app, { phone_number: phone });
+    const { status, body, res } = await call(app, { method: 'POST', url: `${API}/check-account`, payload: { user_key: key(user) } });
     expect(status).toBe(200);
-    expect(body.data).toEqual({ phone: user.row.phone_e164, phone_number: user.row.phone_number, country_code: '+1' });
+    expect(body.data).toEqual({
+      phone: expect.stringMatching(/^ph_[A-Za-z0-9_-]{43}$/),
+      phone_masked: '+1 ••• ••• ••50',
+      phone_number: '••• ••• ••50',
+      country_code: '+1',
+    });
+    expect(res.body).not.toContain(phone.slice(0, 8));
+    const rows = await app.db.selectFrom('phone_handles').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain((body.data as { phone: string }).phone);
+  });
+
+  it('hands out a handle that proves the account phone for a reset, as recovery does', async () => {
+    const user = await signupUser(app);
+    const { body } = await call(app, { method: 'POST', url: `${API}/check-account`, payload: { user_key: user.row.email } });
+    const handle = (body.data as { phone: string }).phone;
+    const cookie = await proveByCode(app, handle, {}, user.row.phone_e164);
+    const reset = await call(app, {
+      method: 'POST',
+      url: `${API}/forgot-password`,
+      payload: { user_key: user.row.email, password: 'Lantern-Quay-73' },
+      headers: { cookie },
+    });
+    expect(reset.status).toBe(200);
   });
 
   it('answers 404 for no account', async () => {
@@ -225,17 +259,33 @@ describe('check-account', () => {
     expect(status).toBe(404);
     expect(body.success).toBe(false);
   });
+});
 
-  it('answers 429 once one address has asked too often', async () => {
+describe('account lookups per address', () => {
+  it('allow thirty check-account, signup and forgot-password calls together per 15 minutes, then 429 with the wait', async () => {
     const limited = await buildTestApp();
     try {
+      const ask = (url: string, payload: Record<string, unknown>, remoteAddress = '203.0.113.5') =>
+        limited.inject({ method: 'POST', url: `${API}/${url}`, payload, remoteAddress });
       const statuses: number[] = [];
-      for (let i = 0; i < 31; i++) {
-        const res = await limited.inject({ method: 'POST', url: `${API}/check-account`, payload: { user_key: `someone${i}` } });
-        statuses.push(res.statusCode);
+      for (let i = 0; i < 10; i++) {
+        statuses.push((await ask('check-account', { user_key: `someone${i}` })).statusCode);
+        statuses.push((await ask('signup', signupBody())).statusCode);
+        statuses.push((await ask('forgot-password', { user_key: `someone${i}`, password: 'Lantern-Quay-73' })).statusCode);
       }
-      expect(statuses.slice(0, 30).every((s) => s === 404)).toBe(true);
-      expect(statuses[30]).toBe(429);
+      expect(statuses.every((s) => s === 404 || s === 422)).toBe(true);
+
+      for (const [url, payload] of [
+        ['check-account', { user_key: 'someone' }],
+        ['signup', signupBody()],
+        ['forgot-password', { user_key: 'someone', password: 'Lantern-Quay-73' }],
+      ] as const) {
+        const res = await ask(url, payload);
+        expect(res.statusCode, url).toBe(429);
+        expect(res.json()).toEqual({ success: false, message: 'Too many attempts. Try again in 15 minutes.', data: null });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThan(14 * 60);
+      }
+      expect((await ask('check-account', { user_key: 'someone' }, '203.0.113.6')).statusCode).toBe(404);
     } finally {
       await limited.close();
     }
@@ -243,17 +293,17 @@ describe('check-account', () => {
 });
 
 describe('forgot-password', () => {
-  const reset = (user_key: string, password: string) =>
-    call(app, { method: 'POST', url: `${API}/forgot-password`, payload: { user_key, password } });
+  const reset = (user_key: string, password: string, cookie?: string) =>
+    call(app, { method: 'POST', url: `${API}/forgot-password`, payload: { user_key, password }, headers: cookie ? { cookie } : {} });
   const loginStatus = async (user_key: string, password: string) =>
     (await call(app, { method: 'POST', url: `${API}/login`, payload: { user_key, password, device_name: 'android', device_token: null } }))
       .status;
 
   it('sets the new password after a code check of the account phone and ends every session', async () => {
     const user = await signupUser(app);
-    await rememberApproval(app.db, user.row.phone_e164);
+    const cookie = await proofCookieFor(app, user.row.phone_e164);
 
-    const { status } = await reset(user.row.user_name.toUpperCase(), 'brand-new-pass');
+    const { status } = await reset(user.row.user_name.toUpperCase(), 'brand-new-pass', cookie);
 
     expect(status).toBe(200);
     expect((await call(app, { method: 'GET', url: `${API}/details`, user })).status).toBe(401);
@@ -267,20 +317,110 @@ describe('forgot-password', () => {
     expect(first.status).toBe(422);
     expect(await loginStatus(user.row.email, TEST_PASSWORD)).toBe(200);
 
-    await rememberApproval(app.db, user.row.phone_e164);
-    expect((await reset(user.row.email, 'another-pass-2')).status).toBe(200);
-    expect((await reset(user.row.email, 'another-pass-3')).status).toBe(422);
+    const cookie = await proofCookieFor(app, user.row.phone_e164);
+    expect((await reset(user.row.email, 'another-pass-2', cookie)).status).toBe(200);
+    expect((await reset(user.row.email, 'another-pass-3', cookie)).status).toBe(422);
     expect(await loginStatus(user.row.email, 'another-pass-2')).toBe(200);
   });
 
   it('refuses an unknown account and a weak password with 422', async () => {
     const user = await signupUser(app);
-    await rememberApproval(app.db, user.row.phone_e164);
-    expect((await reset('nobody_at_all', 'brand-new-pass')).status).toBe(422);
-    expect((await reset(user.row.user_name, 'short')).status).toBe(422);
+    const cookie = await proofCookieFor(app, user.row.phone_e164);
+    expect((await reset('nobody_at_all', 'brand-new-pass', cookie)).status).toBe(422);
+    expect((await reset(user.row.user_name, 'short', cookie)).status).toBe(422);
     // The approval survives a refused attempt.
-    expect((await reset(user.row.user_name, 'brand-new-pass')).status).toBe(200);
+    expect((await reset(user.row.user_name, 'brand-new-pass', cookie)).status).toBe(200);
   });
+});
+
+/**
+ * A stranger who knows only the account (or the number) calls in a loop every 50 ms while its
+ * owner proves the phone from another address: the approval is the owner's alone.
+ */
+describe('racing the owner for an approval', () => {
+  const STRANGER = '203.0.113.66';
+  const OWNER = '198.51.100.7';
+  /** Between the code check and the next call the owner's app changes screens, and the owner types. */
+  const typing = () => new Promise((r) => setTimeout(r, 300));
+
+  /** Calls `attempt` every 50 ms until `owner` has finished (and 3 more times), at most 200 times. */
+  async function raceAgainst(owner: () => Promise<void>, attempt: () => Promise<number>): Promise<{ statuses: number[] }> {
+    const statuses: number[] = [];
+    let ownerDone = false;
+    const loop = (async () => {
+      let after = 0;
+      for (let i = 0; i < 200 && after < 3; i += 1) {
+        statuses.push(await attempt());
+        if (ownerDone) after += 1;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 120));
+    await owner();
+    ownerDone = true;
+    await loop;
+    return { statuses };
+  }
+
+  it('forgot-password: the stranger never sets the password, the owner does', async () => {
+    const user = await signupUser(app);
+    // The stranger has a proof of its own, for its own number.
+    const strangerCookie = await proveByCode(app, '+12135557001', { address: STRANGER });
+    const stranger = async () =>
+      (
+        await call(app, {
+          method: 'POST',
+          url: `${API}/forgot-password`,
+          remoteAddress: STRANGER,
+          payload: { user_key: user.row.user_name, password: 'Stranger-Kettle-17' },
+          headers: { cookie: strangerCookie },
+        })
+      ).status;
+    let ownerStatus = 0;
+    const { statuses } = await raceAgainst(async () => {
+      const found = await call(app, { method: 'POST', url: `${API}/check-account`, remoteAddress: OWNER, payload: { user_key: user.row.email } });
+      const cookie = await proveByCode(app, (found.body.data as { phone: string }).phone, { address: OWNER }, user.row.phone_e164);
+      await typing();
+      ownerStatus = (
+        await call(app, {
+          method: 'POST',
+          url: `${API}/forgot-password`,
+          remoteAddress: OWNER,
+          payload: { user_key: user.row.email, password: 'Owner-Lantern-93' },
+          headers: { cookie },
+        })
+      ).status;
+    }, stranger);
+
+    expect(statuses.length).toBeGreaterThan(3);
+    expect(statuses.filter((s) => s !== 422)).toEqual([]);
+    expect(ownerStatus).toBe(200);
+    expect(await loginStatus(user.row.user_name, 'Owner-Lantern-93')).toBe(200);
+    expect(await loginStatus(user.row.user_name, 'Stranger-Kettle-17')).toBe(401);
+  });
+
+  it('signup: the stranger never takes the number being proven, the owner signs up with it', async () => {
+    const owner = signupBody({ phone_number: '2135557010' });
+    const strangerCookie = await proveByCode(app, '+12135557002', { address: STRANGER });
+    const stranger = async () => (await signup(signupBody({ phone_number: owner.phone_number }), strangerCookie)).status;
+    let ownerStatus = 0;
+    const { statuses } = await raceAgainst(async () => {
+      const cookie = await proveByCode(app, e164(owner), { address: OWNER });
+      await typing();
+      ownerStatus = (await signup(owner, cookie)).status;
+    }, stranger);
+
+    expect(statuses.length).toBeGreaterThan(3);
+    // Refused as unproven while the owner proves it, then as taken.
+    expect(statuses.filter((s) => s !== 422)).toEqual([]);
+    expect(ownerStatus).toBe(200);
+    const holders = await app.db.selectFrom('users').select('email').where('phone_e164', '=', e164(owner)).execute();
+    expect(holders).toEqual([{ email: owner.email }]);
+  });
+
+  const loginStatus = async (user_key: string, password: string) =>
+    (await call(app, { method: 'POST', url: `${API}/login`, payload: { user_key, password, device_name: 'android', device_token: null } }))
+      .status;
 });
 
 describe('delete-account', () => {

@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rememberApproval } from '../../../src/standins/verify/approvals';
-import { API, buildTestApp, call, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
+import { API, buildTestApp, call, proofCookieFor, proveByCode, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
 
 let app: FastifyInstance;
 
@@ -170,32 +169,69 @@ describe('change-password', () => {
 });
 
 describe('phone-update', () => {
-  const update = (user: { token: string }, phone_number: string, country_code: string) =>
-    call(app, { method: 'POST', url: `${API}/phone-update`, payload: { phone_number, country_code }, user });
+  const update = (user: { token: string }, phone_number: string, country_code: string, cookie?: string, remoteAddress?: string) =>
+    call(app, {
+      method: 'POST',
+      url: `${API}/phone-update`,
+      payload: { phone_number, country_code },
+      user,
+      remoteAddress,
+      headers: cookie ? { cookie } : {},
+    });
 
   it('changes the number after a code check of the new one, once per check', async () => {
     const user = await signupUser(app);
-    await rememberApproval(app.db, '+447700900123');
+    const cookie = await proofCookieFor(app, '+447700900123');
 
-    const { status, body } = await update(user, '+447700900123', '+44');
+    const { status, body } = await update(user, '+447700900123', '+44', cookie);
 
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ country_code: '+44', phone_number: '7700900123' });
     const login = await call(app, { method: 'POST', url: `${API}/login`, payload: { user_key: '+447700900123', password: TEST_PASSWORD } });
     expect(login.status).toBe(200);
-    expect((await update(user, '+447700900123', '+44')).status).toBe(422);
+    expect((await update(user, '+447700900123', '+44', cookie)).status).toBe(422);
   });
 
   it.each([
     ['no code check was passed', false, async () => '+12025550199', 'Please verify your phone number with the code we sent before continuing.'],
     ['another account has the number', true, async () => (await signupUser(app)).row.phone_e164, 'The phone number has already been taken.'],
+    // Else any signed-in user could test numbers here.
+    ['another account has it and no check was passed', false, async () => (await signupUser(app)).row.phone_e164, 'Please verify your phone number with the code we sent before continuing.'],
   ])('refuses when %s', async (_case, approved, number, message) => {
     const user = await signupUser(app);
     const phone = await number();
-    if (approved) await rememberApproval(app.db, phone);
-    const { status, body } = await update(user, phone, '+1');
+    const cookie = approved ? await proofCookieFor(app, phone) : undefined;
+    const { status, body } = await update(user, phone, '+1', cookie);
     expect(status).toBe(422);
     expect(body.message).toBe(message);
+  });
+
+  it('a signed-in stranger looping on a number being proven never gets it; its prover does', async () => {
+    const [owner, stranger] = [await signupUser(app), await signupUser(app)];
+    const strangerCookie = await proveByCode(app, '+12025557001', { address: '203.0.113.67' });
+    const statuses: number[] = [];
+    let ownerDone = false;
+    const loop = (async () => {
+      let after = 0;
+      for (let i = 0; i < 200 && after < 3; i += 1) {
+        statuses.push((await update(stranger, '2025557010', '+1', strangerCookie, '203.0.113.67')).status);
+        if (ownerDone) after += 1;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 120));
+    const cookie = await proveByCode(app, '+12025557010', { address: '198.51.100.8' });
+    // The owner's app changes screens before it sends the update.
+    await new Promise((r) => setTimeout(r, 300));
+    const ownerStatus = (await update(owner, '2025557010', '+1', cookie, '198.51.100.8')).status;
+    ownerDone = true;
+    await loop;
+
+    expect(statuses.length).toBeGreaterThan(3);
+    expect(statuses.filter((s) => s !== 422)).toEqual([]);
+    expect(ownerStatus).toBe(200);
+    const holders = await app.db.selectFrom('users').select('id').where('phone_e164', '=', '+12025557010').execute();
+    expect(holders).toEqual([{ id: owner.id }]);
   });
 });
 

@@ -212,4 +212,35 @@ describe('sync-contact', () => {
     expect((await sync(me, [{ name: 'X', phone: 5 , extra: 1 }])).status).toBe(422);
     expect((await sync(me, 'not a list')).status).toBe(422);
   });
+
+  it('matches 20,000 numbers an hour per user and 50,000 per address, then answers 429 with the wait', async () => {
+    const limited = await buildTestApp();
+    try {
+      const book = Array.from({ length: 5000 }, (_, i) => ({ name: `C${i}`, phone: `+1202${String(i).padStart(7, '0')}` }));
+      const syncFrom = (user: TestUser, remoteAddress: string, contacts: unknown[] = book) =>
+        call(limited, { method: 'POST', url: `${API}/sync-contact`, payload: { contacts }, user, remoteAddress });
+      const [a, b, c] = [await signupUser(limited), await signupUser(limited), await signupUser(limited)];
+
+      const first = [];
+      for (let i = 0; i < 5; i += 1) first.push((await syncFrom(a, '192.0.2.120')).status);
+      expect(first).toEqual([200, 200, 200, 200, 429]);
+      // Another address does not help the same user, and a single number still costs a share.
+      const refused = await syncFrom(a, '192.0.2.121', [{ name: 'One', phone: '+12025550100' }]);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({
+        success: false,
+        message: 'Too many contacts were checked in the last hour. Try again in 60 minutes.',
+        data: null,
+      });
+      expect(Number(refused.res.headers['retry-after'])).toBeGreaterThan(3500);
+
+      // The first address has matched 20,000 (a refusal for the user costs the address nothing); b and c fill it to 50,000.
+      for (let i = 0; i < 4; i += 1) expect((await syncFrom(b, '192.0.2.120')).status).toBe(200);
+      for (let i = 0; i < 2; i += 1) expect((await syncFrom(c, '192.0.2.120')).status).toBe(200);
+      expect((await syncFrom(c, '192.0.2.120', book.slice(0, 100))).status).toBe(429);
+      expect((await syncFrom(c, '192.0.2.122')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
 });

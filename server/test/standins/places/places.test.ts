@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import errorsPlugin from '../../../src/plugins/errors';
+import rateLimitPlugin from '../../../src/plugins/rate-limit';
 import placesStandin from '../../../src/standins/places';
 import { distanceMetres } from '../../../src/standins/places/search';
 import { VENUE_CENTRE, VENUES, generateVenues } from '../../../src/standins/places/venues';
@@ -160,6 +161,7 @@ describe('relaying to the real service', () => {
     relayApp = Fastify();
     relayApp.decorate('config', testConfig({ googlePlacesUpstreamKey: UPSTREAM_KEY }));
     await relayApp.register(errorsPlugin);
+    await relayApp.register(rateLimitPlugin);
     await relayApp.register(placesStandin, { prefix: '/maps/api/place', upstreamBaseUrl: upstreamUrl });
   });
 
@@ -183,5 +185,46 @@ describe('relaying to the real service', () => {
     const res = await relayApp.inject({ method: 'GET', url: '/maps/api/place/textsearch/json?query=tacos&key=guess' });
     expect(res.json().status).toBe('REQUEST_DENIED');
     expect(seen).toHaveLength(before);
+  });
+
+  it('spends the upstream quota for one address at most sixty times a minute, even with the public key', async () => {
+    const before = seen.length;
+    const ask = (remoteAddress: string) =>
+      relayApp.inject({
+        method: 'GET',
+        url: `/maps/api/place/textsearch/json?query=tacos&key=${relayApp.config.googlePlaceApiKey}`,
+        remoteAddress,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 62; i += 1) statuses.push((await ask('192.0.2.77')).statusCode);
+    expect(statuses).toEqual([...Array<number>(60).fill(200), 429, 429]);
+    expect(seen).toHaveLength(before + 60);
+    expect((await ask('192.0.2.78')).statusCode).toBe(200);
+  });
+});
+
+describe('requests per address', () => {
+  it.each([
+    ['textsearch', { query: 'bar' }, { results: [] }],
+    ['details', { place_id: VENUES[0]?.place_id ?? '' }, {}],
+  ])('%s answers 429 OVER_QUERY_LIMIT past sixty a minute, with the wait', async (path, query, empty) => {
+    const limited = await buildTestApp();
+    try {
+      const ask = (remoteAddress: string) =>
+        limited.inject({ method: 'GET', url: `/maps/api/place/${path}/json?${new URLSearchParams({ key, ...query })}`, remoteAddress });
+      for (let i = 0; i < 60; i += 1) expect((await ask('192.0.2.90')).json().status).toBe('OK');
+      const refused = await ask('192.0.2.90');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        html_attributions: [],
+        ...empty,
+        status: 'OVER_QUERY_LIMIT',
+        error_message: expect.stringMatching(/^Too many place searches from this address\. Try again in (\d+ seconds?|1 minute)\.$/),
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await ask('192.0.2.91')).json().status).toBe('OK');
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -45,9 +45,11 @@ describe('ForgotpasswordController', () => {
 
     const flow = c.sendLink();
     await vi.waitFor(() => expect(Get.currentRoute).toBe('/o-t-p-verification'));
-    expect(Get.arguments).toBe(phone);
-    // The code screen's part: the number passes a code check, then the screen closes with yes.
-    await approvePhone(world.server, phone);
+    // The server names the phone by a handle, never by the number, and the code screen sends that on.
+    const handle = Get.arguments;
+    expect(handle).toMatch(/^ph_[A-Za-z0-9_-]{43}$/);
+    // The code screen's part: the account's number passes a code check, then the screen closes with yes.
+    await approvePhone(world.server, String(handle), phone);
     Get.back(true);
     await flow;
 

@@ -4,6 +4,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRealServer } from '../../../../test/server/real-server';
+import { untilSnackbars } from '../../../../test/support/until';
 import { TwilioVerify } from '../../../infrastructure/dal/twilio-client';
 import { Env } from '../../../platform/env-file';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
@@ -53,7 +54,9 @@ const expiredNotice = { kind: 'warning', message: OTP_TEXTS.expired } as const;
 async function openAndSend(phone: string) {
   const opened = open(phone);
   readyInstance(opened.c);
-  await vi.waitFor(() => expect(world.snackbars).toContainEqual(sentNotice));
+  // The send's answer is the first snack bar; the real server can take a while to give it on a busy machine.
+  await untilSnackbars(world.snackbars);
+  expect(world.snackbars).toContainEqual(sentNotice);
   // The code line can reach us after the answer does.
   if (TwilioVerify.baseURL.startsWith(world.server.url)) await world.server.waitForCode(phone);
   return opened;
@@ -259,9 +262,10 @@ describe('checking the code', () => {
     expect(Get.currentRoute).toBe('/o-t-p-verification');
   });
 
-  it('the right code closes the screen with the result true', async () => {
+  it('the right code closes the screen with the result true, and the browser keeps the proof', async () => {
     const phone = newPhone();
     const { c, result } = await openAndSend(phone);
+    expect(world.cookies.header()).toBeUndefined();
     c.otpController.text = world.server.lastCode(phone)!;
 
     await c.sentCode();
@@ -269,6 +273,8 @@ describe('checking the code', () => {
     await expect(result).resolves.toBe(true);
     expect(Get.currentRoute).toBe('/login');
     expect(c.isClosed).toBe(true);
+    // Sign-up, reset and phone change carry it from here; the screen itself never reads it.
+    expect(world.cookies.header()).toMatch(/^quorvel_phone_proof=[A-Za-z0-9_-]{43}$/);
   });
 
   it('the right code after a wrong one closes the dialog still open and the screen, with true', async () => {

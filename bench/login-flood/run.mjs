@@ -1,0 +1,9 @@
+// File serving while wrong logins flood the server; the work is in flood.ts, run through tsx.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'flood.ts')], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

@@ -1,0 +1,9 @@
+// /health while push streams flood the server from two processes; the work is in flood.ts, run through tsx.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'flood.ts')], { stdio: 'inherit' });
+process.exit(result.status ?? 1);
