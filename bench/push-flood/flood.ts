@@ -129,7 +129,9 @@ async function phase(name: string, base: string, deviceToken = ''): Promise<Phas
     children.add(child);
     return child;
   });
+  await Promise.all(flooders.map((f) => nextMessage(f, 'ready')));
   const openedAll = Promise.all(flooders.map((f) => nextMessage<Opened>(f, 'opened')));
+  for (const f of flooders) f.send('go');
   let opening = true;
   void openedAll.finally(() => (opening = false)).catch(() => {});
 

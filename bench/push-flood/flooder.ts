@@ -1,5 +1,5 @@
 // One flooding process: opens up to `count` push streams, `parallel` at a time, for at most `seconds`, and holds
-// every stream the server admits until the parent asks for the tally and kills it.
+// every stream the server admits until the parent asks for the tally and kills it. Messages: ready, go, opened, tally.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
@@ -8,7 +8,6 @@ if (!base || !process.send) throw new Error('usage: fork flooder.ts <base url> <
 const send = process.send.bind(process);
 const count = Number(countArg);
 const parallel = Number(parallelArg);
-const deadline = Date.now() + Number(secondsArg) * 1000;
 const { hostname, port } = new URL(base);
 
 const statuses: Record<string, number> = {};
@@ -43,6 +42,10 @@ function openOne(): Promise<void> {
   });
 }
 
+// Both flooders start together, once the parent has them ready, so that the flood begins at one moment.
+send({ kind: 'ready' });
+await new Promise((resolve) => process.once('message', resolve));
+const deadline = Date.now() + Number(secondsArg) * 1000;
 const t0 = performance.now();
 await Promise.all(
   Array.from({ length: parallel }, async () => {
