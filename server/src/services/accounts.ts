@@ -20,7 +20,7 @@ import {
 } from '../repositories/users';
 import { bindDevice, unbindDevice } from '../standins/push/devices';
 import { consumeApproval } from '../standins/verify/approvals';
-import { guessPassword, unknownAccountKey } from './password-attempts';
+import { clearPasswordFailures, guessPassword, unknownAccountKey } from './password-attempts';
 
 export const NOT_VERIFIED = 'Please verify your phone number with the code we sent before continuing.';
 export const NO_ACCOUNT = "We couldn't find an account with that username, email or phone number.";
@@ -108,6 +108,8 @@ export async function resetPassword(
     await revokeAllTokens(trx, user.id);
     await trx.deleteFrom('devices').where('user_id', '=', user.id).execute();
   });
+  // The owner just proved the phone: a stranger's wrong guesses no longer hold their login.
+  clearPasswordFailures(app, `user:${user.id}`);
 }
 
 /**

@@ -7,12 +7,14 @@ import { TooManyAttempts, type FixedWindowLimiter } from '../plugins/rate-limit'
  * Password guesses (login, change-password) are limited per account and per source address. Only failures are
  * counted, so people behind one address who type their passwords right are never held up; checks still running
  * count as failures until they end, so a burst of parallel guesses gets no more tries than a row of them. The
- * window is fixed: a stranger who keeps failing can hold an account for at most one window at a time, and the
- * owner's successful login clears the account's count.
+ * window is fixed: a stranger who keeps failing holds an account's login one window at a time, and the owner's
+ * successful login, or a password reset through a code check, clears the account's count.
  */
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 /** Failed guesses at one account per window. */
 export const ACCOUNT_FAILURES = 10;
+
+const accountKey = (account: string) => `password:account:${account}`;
 
 const inFlightByLimiter = new WeakMap<FixedWindowLimiter, Map<string, number>>();
 
@@ -49,6 +51,11 @@ class Gate {
   }
 }
 
+/** Forgets the failed guesses at `account`, once its owner has proved who they are another way. */
+export function clearPasswordFailures(app: FastifyInstance, account: string): void {
+  app.limiter.reset(accountKey(account));
+}
+
 /** How an identifier that names no account is counted: case, blanks and phone punctuation do not make it new. */
 export function unknownAccountKey(userKey: string): string {
   const k = userKey.trim().toLowerCase();
@@ -75,7 +82,7 @@ export function beginPasswordAttempt(app: FastifyInstance, ip: string, account: 
     inFlightByLimiter.set(app.limiter, inFlight);
   }
   const address = new Gate(app.limiter, inFlight, `password:address:${ip}`, app.config.passwordFailuresPerAddress);
-  const owner = new Gate(app.limiter, inFlight, `password:account:${account}`, ACCOUNT_FAILURES);
+  const owner = new Gate(app.limiter, inFlight, accountKey(account), ACCOUNT_FAILURES);
   address.enter();
   try {
     owner.enter();

@@ -97,6 +97,22 @@ describe('guessing at login', () => {
     expect(tally((await guesses(11)).map((a) => a.status))).toEqual({ 401: 10, 429: 1 });
   });
 
+  it('lets the owner back in at once after resetting the password through a code check', async () => {
+    const owner = await signupUser(app);
+    const guesses = Array.from({ length: 11 }, (_, i) => login(owner.row.user_name, `${WRONG}${i}`, `127.0.3.${i}`));
+    expect(tally((await Promise.all(guesses)).map((a) => a.status))).toEqual({ 401: 10, 429: 1 });
+    const fresh = 'Harbour-Lamp-92';
+    const reset = await call(app, {
+      method: 'POST',
+      url: `${API}/forgot-password`,
+      remoteAddress: '127.0.4.1',
+      headers: { cookie: await proofCookieFor(app, owner.row.phone_e164) },
+      payload: { user_key: owner.row.user_name, password: fresh },
+    });
+    expect(reset.status).toBe(200);
+    expect((await login(owner.row.user_name, fresh, '127.0.4.1')).status).toBe(200);
+  });
+
   it('checks an unknown account against a hash of the same cost, with the same answer', async () => {
     const owner = await signupUser(app);
     const scrypt = vi.spyOn(HashPool.prototype, 'scrypt');
