@@ -71,7 +71,8 @@ describe('the hash pool', () => {
     await expect(bad).rejects.toThrow();
     expect(await next).toEqual(expected('y'));
 
-    const running = p.scrypt(job('z', { N: 2 ** 15 }));
+    // Valid and slow (64 MiB of work), so it is still running when its worker is stopped.
+    const running = p.scrypt(job('z', { N: 2 ** 16, maxmem: 128 * 1024 * 1024 }));
     const waiting = p.scrypt(job('w'));
     await (p as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots[0]?.worker.terminate();
     await expect(running).rejects.toThrow(/stopped/);
