@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface Envelope<T> {
@@ -21,7 +21,11 @@ export const badInput = (message: string) => new HttpError(422, message);
 export const unauthorized = (message = 'Unauthenticated.') => new HttpError(401, message);
 export const forbidden = (message = 'You are not allowed to do that.') => new HttpError(403, message);
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
-export const tooMany = (message = 'Too many attempts. Please try again later.') => new HttpError(429, message);
+
+/** `Retry-After` in whole seconds, rounded up, for a refusal that says how long to wait. */
+export function setRetryAfter(reply: FastifyReply, waitMs: number): FastifyReply {
+  return reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+}
 
 export function ok<T>(data: T, message = 'Success'): Envelope<T> {
   return { success: true, message, data };
@@ -133,7 +137,7 @@ export default fp(
       const { status, body, internal } = errorReply(err);
       if (internal) request.log.error({ err }, 'request failed');
       const retryAfterMs = (err as { retryAfterMs?: unknown }).retryAfterMs;
-      if (status === 429 && typeof retryAfterMs === 'number') reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
+      if (status === 429 && typeof retryAfterMs === 'number') setRetryAfter(reply, retryAfterMs);
       return reply.status(status).send(body);
     });
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('Not found.')));

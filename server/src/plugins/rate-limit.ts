@@ -30,8 +30,8 @@ export class FixedWindowLimiter {
     return this.check(key, max, windowMs).allowed;
   }
 
-  /** Counts one attempt and answers whether it is within the limit. */
-  check(key: string, max: number, windowMs: number): LimitVerdict {
+  /** Counts `cost` attempts and answers whether they are within the limit. */
+  check(key: string, max: number, windowMs: number, cost = 1): LimitVerdict {
     const now = this.now();
     if (this.windows.size > 10_000) this.prune(now);
     let w = this.windows.get(key);
@@ -39,7 +39,7 @@ export class FixedWindowLimiter {
       w = { count: 0, resetAt: now + windowMs };
       this.windows.set(key, w);
     }
-    w.count += 1;
+    w.count += cost;
     return w.count <= max ? { allowed: true, retryAfterMs: 0 } : { allowed: false, retryAfterMs: w.resetAt - now };
   }
 
@@ -61,12 +61,17 @@ export class FixedWindowLimiter {
   }
 }
 
-/** "Too many attempts. Try again in N minutes." with the wait rounded up. */
-export function tooManyAttemptsMessage(retryAfterMs: number): string {
+/** "Try again in N minutes." with the wait rounded up, for the end of any refusal that names its cause. */
+export function tryAgainIn(retryAfterMs: number): string {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  if (seconds < 60) return `Too many attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  if (seconds < 60) return `Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
   const minutes = Math.ceil(seconds / 60);
-  return `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** "Too many attempts. Try again in N minutes." */
+export function tooManyAttemptsMessage(retryAfterMs: number): string {
+  return `Too many attempts. ${tryAgainIn(retryAfterMs)}`;
 }
 
 /** A 429 that says how long to wait; the error handler adds `Retry-After`. */

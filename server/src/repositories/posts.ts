@@ -355,31 +355,22 @@ export async function insertPostWithPlace(
   await db.transaction().execute(async (trx) => {
     const author = await trx.selectFrom('users').select('id').where('id', '=', post.user_id).executeTakeFirst();
     if (!author) throw new AuthorGone();
-    const row: PlacesTable = {
-      place_id: place.place_id,
+    const facts = {
       name: place.name,
       address: place.address,
       lat: place.lat,
       lng: place.lng,
       place_rating: place.place_rating,
       place_type: types,
-      created_at: now,
       updated_at: now,
     };
+    const row: PlacesTable = { place_id: place.place_id, ...facts, created_at: now };
     await trx
       .insertInto('places')
       .values(row)
       .onConflict((oc) =>
         source === 'service'
-          ? oc.column('place_id').doUpdateSet({
-              name: place.name,
-              address: place.address,
-              lat: place.lat,
-              lng: place.lng,
-              place_rating: place.place_rating,
-              place_type: types,
-              updated_at: now,
-            })
+          ? oc.column('place_id').doUpdateSet(facts)
           : oc.column('place_id').doNothing(),
       )
       .execute();

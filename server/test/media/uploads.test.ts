@@ -178,16 +178,34 @@ describe('refused uploads on a real connection', () => {
     }
   });
 
-  it('deleting the account during its own video upload answers 401 and leaves no file behind', async () => {
+  it.each([
+    {
+      what: 'video',
+      route: 'post/create',
+      fields: () => FIELDS,
+      file: () => ({ name: 'video', bytes: clip }),
+      // The upload is being spooled to disk.
+      started: () => tmpFiles(app).length > 0,
+    },
+    {
+      what: 'profile picture',
+      route: 'upload-profile-image',
+      fields: () => ({}),
+      file: () => ({ name: 'profile_image', bytes: picture }),
+      // The handler has counted the upload, so it is past the token check and waiting for the rest.
+      started: (user: TestUser) => !app.limiter.peek(`upload:${user.id}`, 1).allowed,
+    },
+  ])('deleting the account during its own $what upload answers 401 and leaves no file behind', async ({ route, fields, file, started }) => {
     const user = await signupUser(app);
     const boundary = 'deletedDuringUpload';
-    const body = multipartBody(boundary, FIELDS, { name: 'video', bytes: clip });
-    const half = body.length - Math.floor(clip.length / 2);
+    const part = file();
+    const body = multipartBody(boundary, fields(), part);
+    const half = body.length - Math.floor(part.bytes.length / 2);
     const connection = await Connection.open(port);
     try {
-      await connection.write(requestHead('post/create', user, boundary, body.length));
+      await connection.write(requestHead(route, user, boundary, body.length));
       await connection.write(body.subarray(0, half));
-      await until(() => tmpFiles(app).length > 0, 'the upload to be spooled');
+      await until(() => started(user), 'the upload to start');
       expect((await call(app, { method: 'DELETE', url: `${API}/delete-account`, user })).status).toBe(200);
       await connection.write(body.subarray(half));
       const answer = await connection.nextAnswer();
@@ -198,28 +216,6 @@ describe('refused uploads on a real connection', () => {
     }
     expect(mediaFiles(app)).toEqual([]);
     expect(await app.db.selectFrom('posts').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
-  });
-
-  it('deleting the account during its own profile picture upload answers 401 and leaves no file behind', async () => {
-    const user = await signupUser(app);
-    const boundary = 'deletedDuringAvatar';
-    const body = multipartBody(boundary, {}, { name: 'profile_image', bytes: picture });
-    const half = body.length - Math.floor(picture.length / 2);
-    const connection = await Connection.open(port);
-    try {
-      await connection.write(requestHead('upload-profile-image', user, boundary, body.length));
-      await connection.write(body.subarray(0, half));
-      // The handler has counted the upload, so it is past the token check and waiting for the rest.
-      await until(() => !app.limiter.peek(`upload:${user.id}`, 1).allowed, 'the upload to start');
-      expect((await call(app, { method: 'DELETE', url: `${API}/delete-account`, user })).status).toBe(200);
-      await connection.write(body.subarray(half));
-      const answer = await connection.nextAnswer();
-      expect(answer).toMatch(/^HTTP\/1.1 401/);
-      expect(answer).toContain('Your account no longer exists.');
-    } finally {
-      connection.close();
-    }
-    expect(mediaFiles(app)).toEqual([]);
   });
 });
 

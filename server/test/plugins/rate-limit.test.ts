@@ -24,6 +24,13 @@ describe('FixedWindowLimiter', () => {
     expect(limiter.check('k', 1, 60_000).allowed).toBe(true);
   });
 
+  it('counts an attempt of several units at once', () => {
+    const limiter = new FixedWindowLimiter(() => 0);
+    expect(limiter.check('book', 10, 60_000, 6).allowed).toBe(true);
+    expect(limiter.check('book', 10, 60_000, 5).allowed).toBe(false);
+    expect(limiter.check('book', 10, 60_000, 1).allowed).toBe(false);
+  });
+
   it('enforce counts every limit and refuses with the longest wait', () => {
     const limiter = new FixedWindowLimiter(() => 0);
     const limits = [

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/errors';
-import { TooManyAttempts, tooManyAttemptsMessage, type FixedWindowLimiter } from '../../plugins/rate-limit';
+import { TooManyAttempts, tryAgainIn, type FixedWindowLimiter } from '../../plugins/rate-limit';
 import { urlContext } from '../../lib/urls';
 import {
   blockedBy,
@@ -22,12 +22,9 @@ export const CONTACTS_PER_UNIT = 100;
 
 /** Spends `cost` attempts of one limit; throws once it runs out. What was spent stays spent. */
 function spend(limiter: FixedWindowLimiter, key: string, max: number, cost: number): void {
-  for (let i = 0; i < cost; i += 1) {
-    const verdict = limiter.check(key, max, CONTACTS_WINDOW_MS);
-    if (!verdict.allowed) {
-      const wait = tooManyAttemptsMessage(verdict.retryAfterMs).replace(/^Too many attempts\. /, '');
-      throw new TooManyAttempts(verdict.retryAfterMs, `Too many contacts were checked in the last hour. ${wait}`);
-    }
+  const verdict = limiter.check(key, max, CONTACTS_WINDOW_MS, cost);
+  if (!verdict.allowed) {
+    throw new TooManyAttempts(verdict.retryAfterMs, `Too many contacts were checked in the last hour. ${tryAgainIn(verdict.retryAfterMs)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { tooManyAttemptsMessage } from '../../plugins/rate-limit';
+import { setRetryAfter } from '../../plugins/errors';
+import { tryAgainIn } from '../../plugins/rate-limit';
 import { detailsJson, DETAIL_FIELDS, PAGE_SIZE, searchResultJson, textSearch, type TextSearchQuery } from './search';
 import { VENUES, VENUES_BY_ID } from './venues';
 
@@ -113,9 +114,9 @@ export default async function placesStandin(app: FastifyInstance, opts: PlacesOp
   function overLimit(request: FastifyRequest, reply: FastifyReply, empty: object) {
     const verdict = app.limiter.check(`places:addr:${request.ip}`, config.placesRequestsPerAddress, 60_000);
     if (verdict.allowed) return undefined;
-    const wait = tooManyAttemptsMessage(verdict.retryAfterMs).replace(/^Too many attempts\. /, '');
-    reply.code(429).header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)));
-    return { html_attributions: [], ...empty, status: 'OVER_QUERY_LIMIT', error_message: `Too many place searches from this address. ${wait}` };
+    setRetryAfter(reply, verdict.retryAfterMs).code(429);
+    const message = `Too many place searches from this address. ${tryAgainIn(verdict.retryAfterMs)}`;
+    return { html_attributions: [], ...empty, status: 'OVER_QUERY_LIMIT', error_message: message };
   }
 
   async function relay(request: FastifyRequest, reply: FastifyReply, endpoint: string, empty: object) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrlOf } from '../../lib/urls';
 import { isE164, normalizeInternational } from '../../lib/phone';
-import { tooManyAttemptsMessage } from '../../plugins/rate-limit';
+import { setRetryAfter } from '../../plugins/errors';
+import { tryAgainIn } from '../../plugins/rate-limit';
 import { proofOf, rememberApproval, setProofCookie } from './approvals';
 import { checkVerification, MAX_SENDS_PER_HOUR, startVerification } from './codes';
 import { looksLikeHandle, numberOfHandle } from './handles';
@@ -115,9 +116,9 @@ export default async function verifyStandin(app: FastifyInstance, opts: VerifyOp
   }
 
   function refuseSend(reply: FastifyReply, waitMs: number) {
-    const wait = tooManyAttemptsMessage(waitMs).replace(/^Too many attempts\. /, '');
-    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-    return reply.code(429).send(serviceError(429, 60203, `Max send attempts reached. ${wait}`));
+    return setRetryAfter(reply, waitMs)
+      .code(429)
+      .send(serviceError(429, 60203, `Max send attempts reached. ${tryAgainIn(waitMs)}`));
   }
 
   function context(request: FastifyRequest<{ Params: Params }>) {
