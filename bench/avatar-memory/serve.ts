@@ -3,7 +3,8 @@
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { hashPassword } from '../../server/src/lib/passwords';
-import { insertUser, phoneParts } from '../../server/src/repositories/users';
+import { phoneParts } from '../../server/src/lib/phone';
+import { insertUser } from '../../server/src/repositories/users';
 
 const [dataDir, countArg] = process.argv.slice(2);
 const count = Number(countArg);

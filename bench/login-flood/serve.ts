@@ -5,7 +5,8 @@ import path from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { hashPassword } from '../../server/src/lib/passwords';
-import { insertUser, phoneParts } from '../../server/src/repositories/users';
+import { phoneParts } from '../../server/src/lib/phone';
+import { insertUser } from '../../server/src/repositories/users';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: serve.ts <data dir>');

@@ -48,7 +48,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    defaultJson(request, body as string, done);
+    // The default parser answers through `done` and returns nothing.
+    void defaultJson(request, body as string, done);
   });
 
   await app.register(errorsPlugin);

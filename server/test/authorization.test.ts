@@ -1,19 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/lib/ids';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from './helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from './helpers';
 import { listRoutes } from './routes-catalogue';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 /** The owner has a post with a comment and a notification, and has blocked one person. */
 interface World {

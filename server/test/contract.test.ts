@@ -27,19 +27,18 @@ import {
   venuePostResponseFromJson,
   type Json,
 } from '../../client/src/domain/data/response';
-import { API, buildTestApp, call, proofCookieFor, removeTempDirs, signupUser, TEST_PASSWORD, type TestUser } from './helpers';
+import { API, call, proofCookieFor, signupUser, TEST_PASSWORD, type TestUser, useTestApp } from './helpers';
 import { avatarForm, buildContractWorld, createPost, postForm, VENUE, type ContractWorld } from './support/contract-world';
 
+const app = useTestApp();
 let w: ContractWorld;
 
 beforeAll(async () => {
-  w = await buildContractWorld(await buildTestApp());
+  w = await buildContractWorld(app);
 });
 
 afterAll(async () => {
-  await w.app.close();
   await w.cleanup();
-  removeTempDirs();
 });
 
 /** What one call sends: the fields go in the query or the body as the method decides. */

@@ -1,21 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { API, buildTestApp, call, removeTempDirs, signupUser, testConfig } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { API, buildTestApp, call, signupUser, useTestApp } from './helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp(testConfig());
-  app.get('/boom', { config: { public: true } }, async () => {
-    throw new Error('SQLITE_CORRUPT: secret table details');
-  });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
+const app = useTestApp({}, {
+  prepare: (built) => {
+    built.get('/boom', { config: { public: true } }, async () => {
+      throw new Error('SQLITE_CORRUPT: secret table details');
+    });
+  },
 });
 
 describe('envelope and statuses', () => {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/lib/ids';
-import { API, bearer, buildTestApp, removeTempDirs, signupUser, type TestUser } from './helpers';
+import { API, bearer, signupUser, type TestUser, useTestApp } from './helpers';
 import { listRoutes } from './routes-catalogue';
 
 type Where = 'none' | 'body' | 'query' | 'multipart';
@@ -62,14 +62,13 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /block-users': { where: 'none', keys: [] },
 };
 
-let app: FastifyInstance;
+// Sign-up, reset and check-account share one allowance per address, and one user makes every upload:
+// every run should reach the handlers, not the limits.
+const app = useTestApp({ accountLookupsPerAddress: 100_000, uploadsPerHour: 100_000, uploadBytesPerHour: 2 ** 40 });
 let user: TestUser;
 let known: string[] = [];
 
 beforeAll(async () => {
-  // Sign-up, reset and check-account share one allowance per address, and one user makes every upload:
-  // every run should reach the handlers, not the limits.
-  app = await buildTestApp({ accountLookupsPerAddress: 100_000, uploadsPerHour: 100_000, uploadBytesPerHour: 2 ** 40 });
   user = await signupUser(app);
   const other = await signupUser(app);
   const now = nowIso();
@@ -86,11 +85,6 @@ beforeAll(async () => {
   const reason = await app.db.selectFrom('report_reasons').select('id').executeTakeFirstOrThrow();
   // Real values mixed into the noise reach the code behind the lookups.
   known = [user.id, other.id, postId, placeId, reason.id, user.row.user_name, user.row.email, user.row.phone_number, '+1', 'true', '1'];
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 const nasty = fc.constantFrom(

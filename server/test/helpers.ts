@@ -1,33 +1,101 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { hashPassword } from '../src/lib/passwords';
+import { phoneParts } from '../src/lib/phone';
 import { issueToken } from '../src/repositories/auth-tokens';
-import { insertUser, phoneParts, type UserRow } from '../src/repositories/users';
+import { insertUser, type UserRow } from '../src/repositories/users';
 import { PROOF_COOKIE, rememberApproval } from '../src/standins/verify/approvals';
+import { makeTempDir, removeTempDir } from './support/temp-dirs';
 
-const tempDirs: string[] = [];
+function configIn(dataDir: string, overrides: Partial<Config>): Config {
+  return { ...loadConfig({ NODE_ENV: 'test', QUORVEL_SEED: '0', QUORVEL_DATA_DIR: dataDir }), ...overrides };
+}
 
 /** A configuration with its own empty data folder; nothing is seeded. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
-  tempDirs.push(dataDir);
-  const base = loadConfig({ NODE_ENV: 'test', QUORVEL_SEED: '0', QUORVEL_DATA_DIR: dataDir });
-  return { ...base, ...overrides };
+  return configIn(makeTempDir(), overrides);
 }
 
+/** An app for one test to build and close itself; most files want `useTestApp`. */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const app = await buildApp(testConfig(overrides));
   await app.ready();
   return app;
 }
 
-export function removeTempDirs(): void {
-  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+export interface TestAppOptions {
+  /** A fresh app for every test (beforeEach/afterEach) instead of one for the suite. */
+  perTest?: boolean;
+  /** Runs on the built app before it is made ready: routes the tests add of their own. */
+  prepare?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+const rebuilds = new WeakMap<FastifyInstance, () => Promise<void>>();
+
+/**
+ * Builds an app for the enclosing suite before its tests and closes it after them, removing its data folder.
+ * The answer stands for that app in the hooks and tests registered after this call, so a file's own
+ * `beforeAll` that signs people up goes below it. Overrides given as a function are read at build time,
+ * so they may use what an earlier hook made (a port, a folder).
+ */
+export function useTestApp(overrides: Partial<Config> | (() => Partial<Config>) = {}, options: TestAppOptions = {}): FastifyInstance {
+  let current: FastifyInstance | undefined;
+  let dataDir: string | undefined;
+
+  const build = async () => {
+    dataDir = makeTempDir();
+    const app = await buildApp(configIn(dataDir, typeof overrides === 'function' ? overrides() : overrides));
+    try {
+      await options.prepare?.(app);
+      await app.ready();
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    current = app;
+  };
+  const close = async () => {
+    const app = current;
+    current = undefined;
+    await app?.close();
+    if (dataDir) removeTempDir(dataDir);
+    dataDir = undefined;
+  };
+  const [before, after] = options.perTest ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(build);
+  after(close);
+
+  const live = (): FastifyInstance => {
+    if (!current) throw new Error('The test app exists only in the hooks and tests after useTestApp, once it is built.');
+    return current;
+  };
+  // A stand-in that forwards to the app of the moment, so a file writes `app.inject(…)` and `call(app, …)` as
+  // with the app itself, and a per-test app or a rebuilt one is picked up without reassigning anything.
+  const handle = new Proxy({} as FastifyInstance, {
+    get(_target, key) {
+      // Inspectors and `await` ask for these; before the build there is nothing to find.
+      if (!current && (typeof key === 'symbol' || key === 'then')) return undefined;
+      const app = live();
+      const value: unknown = Reflect.get(app, key, app);
+      return typeof value === 'function' ? value.bind(app) : value;
+    },
+    set: (_target, key, value) => Reflect.set(live(), key, value),
+    has: (_target, key) => key in live(),
+  });
+  rebuilds.set(handle, async () => {
+    await close();
+    await build();
+  });
+  return handle;
+}
+
+/** Closes the app behind a `useTestApp` answer and builds a fresh one in its place, for a test that must start it anew. */
+export async function rebuildTestApp(app: FastifyInstance): Promise<void> {
+  const rebuild = rebuilds.get(app);
+  if (!rebuild) throw new Error('rebuildTestApp takes what useTestApp answered.');
+  await rebuild();
 }
 
 export const TEST_PASSWORD = 'Tern-Ledger-47';

@@ -48,3 +48,50 @@ export function phoneContradiction(countryCode: string, typed: string): 'country
     return 'country';
   }
 }
+
+export interface PhoneParts {
+  country_code: string;
+  phone_number: string;
+  phone_e164: string;
+}
+
+/**
+ * The stored forms of a number typed without its calling code. The E.164 form is the calling
+ * code and the number written side by side, exactly what the app sends to the code check.
+ */
+export function phoneParts(countryCode: string, nationalNumber: string): PhoneParts {
+  const code = digitsOnly(countryCode);
+  const national = digitsOnly(nationalNumber);
+  return { country_code: `+${code}`, phone_number: national, phone_e164: `+${code}${national}` };
+}
+
+/** A number sent with its calling code in front ("+15551234567" with "+1"). */
+export function phonePartsFromFull(fullNumber: string, countryCode: string): PhoneParts {
+  const code = digitsOnly(countryCode);
+  const digits = digitsOnly(fullNumber);
+  if (!fullNumber.trim().startsWith('+')) return phoneParts(code, digits);
+  const national = digits.startsWith(code) ? digits.slice(code.length) : digits;
+  return { country_code: `+${code}`, phone_number: national, phone_e164: `+${digits}` };
+}
+
+export interface PhoneCandidate {
+  column: 'phone_e164' | 'phone_number';
+  value: string;
+}
+
+/**
+ * Where a phone text written by a person may be stored, most likely first. With a "+" or "00"
+ * in front it carries its calling code; without, it is first taken as a national number
+ * (with or without a trunk 0), and only then as a calling code and number without the "+".
+ */
+export function phoneCandidates(text: string): PhoneCandidate[] {
+  const t = text.trim();
+  const digits = digitsOnly(t);
+  if (digits.length < 5 || digits.length > 18) return [];
+  if (t.startsWith('+')) return [{ column: 'phone_e164', value: `+${digits}` }];
+  if (digits.startsWith('00')) return [{ column: 'phone_e164', value: `+${digits.slice(2)}` }];
+  const out: PhoneCandidate[] = [{ column: 'phone_number', value: digits }];
+  if (digits.startsWith('0')) out.push({ column: 'phone_number', value: digits.replace(/^0+/, '') });
+  if (!digits.startsWith('0')) out.push({ column: 'phone_e164', value: `+${digits}` });
+  return out;
+}

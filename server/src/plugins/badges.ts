@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
-import { BADGE_TIERS, type BadgeTier } from '../repositories/users';
+import { BADGE_TIERS, type BadgeTier } from '../lib/badges';
 
 const COLOURS: Record<BadgeTier, [string, string, string]> = {
   starter: ['#7f7fb8', '#4b4b86', '#e6e6ff'],

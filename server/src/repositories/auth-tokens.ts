@@ -51,6 +51,12 @@ export async function findSession(db: Db, tokenHash: string): Promise<Session | 
   return { userId: row.user_id, deviceToken: row.device_token, lastUsedMs: Date.parse(row.last_used_at ?? row.created_at) };
 }
 
+/** The push device the session carries, if any. */
+export async function deviceOfSession(db: Db, tokenHash: string): Promise<string | null | undefined> {
+  const row = await db.selectFrom('auth_tokens').select('device_token').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return row?.device_token;
+}
+
 export async function touchSession(db: Db, tokenHash: string, now = nowIso()): Promise<void> {
   await db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { newId, nowIso } from '../lib/ids';
-import type { UrlContext } from '../lib/urls';
 
 type Db = Kysely<Database>;
 
@@ -69,14 +68,6 @@ export async function commentsPage(db: Db, postId: string, limit: number, offset
   return { rows, total: Math.max(0, (count?.comment_count ?? 0) - hiddenCount) };
 }
 
-/** `Comment`. */
-export function commentJson(row: CommentRow, urls: UrlContext) {
-  return {
-    _id: row.id,
-    comment: row.comment,
-    created_at: row.created_at,
-    user_id: row.user_id,
-    full_name: row.full_name,
-    profile_image: urls.mediaUrl(row.profile_image),
-  };
+export async function deleteComment(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('comments').where('id', '=', id).execute();
 }

@@ -1,7 +1,6 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database, NotificationType } from '../db/schema';
 import { newId, nowIso } from '../lib/ids';
-import type { UrlContext } from '../lib/urls';
 
 type Db = Kysely<Database>;
 
@@ -32,6 +31,19 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<st
 /** Notifications from someone blocked either way stay out of sight, like the rest of them. */
 function actorNotBlocked(): Expression<SqlBool> {
   return sql<SqlBool>`not exists (select 1 from blocks b where (b.blocker_id = n.recipient_id and b.blocked_id = n.actor_id) or (b.blocked_id = n.recipient_id and b.blocker_id = n.actor_id))`;
+}
+
+/** Whether `actorId` told `recipientId` about this act (on this post, or on none) since `since`. */
+export async function notifiedSince(db: Db, n: NewNotification, since: string): Promise<boolean> {
+  let query = db
+    .selectFrom('notifications')
+    .select('id')
+    .where('recipient_id', '=', n.recipientId)
+    .where('created_at', '>=', since)
+    .where('actor_id', '=', n.actorId)
+    .where('type', '=', n.type);
+  query = n.postId ? query.where('post_id', '=', n.postId) : query.where('post_id', 'is', null);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
 }
 
 export interface NotificationRow {
@@ -118,47 +130,4 @@ export async function deleteNotification(db: Db, id: string): Promise<void> {
 
 export async function deleteAllNotifications(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('notifications').where('recipient_id', '=', userId).execute();
-}
-
-// ---------------------------------------------------------------- texts and JSON
-
-export const NOTIFICATION_TYPE_TEXT: Record<NotificationType, 'Like' | 'Comment' | 'Follow'> = {
-  like: 'Like',
-  comment: 'Comment',
-  follow: 'Follow',
-};
-
-const BODY: Record<NotificationType, string> = {
-  like: 'liked your flom.',
-  comment: 'commented on your flom.',
-  follow: 'started following you.',
-};
-
-/** What the list and the push message say: the actor's name as title, the act as body. */
-export function notificationTexts(type: NotificationType, actorName: string) {
-  const title = actorName.trim() || 'Someone';
-  const body = BODY[type];
-  return { title, body, message: `${title} ${body}` };
-}
-
-/** `NotificationData`. */
-export function notificationJson(row: NotificationRow, urls: UrlContext) {
-  const texts = notificationTexts(row.type, row.actor_name);
-  return {
-    id: row.id,
-    title: texts.title,
-    body: texts.body,
-    message: texts.message,
-    notification_type: NOTIFICATION_TYPE_TEXT[row.type] ?? 'None',
-    is_read: Boolean(row.is_read),
-    created_at: row.created_at,
-    details: {
-      user_id: row.actor_id,
-      full_name: row.actor_name,
-      profile_image: urls.mediaUrl(row.actor_image),
-      post_id: row.post_id,
-      video_thumbnail: urls.mediaUrl(row.thumbnail_path),
-      is_follow: Boolean(Number(row.is_follow)),
-    },
-  };
 }

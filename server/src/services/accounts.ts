@@ -1,83 +1,81 @@
 import type { FastifyInstance } from 'fastify';
-import { badInput, notFound, unauthorized } from '../plugins/errors';
 import { hashPassword } from '../lib/passwords';
+import type { PhoneParts } from '../lib/phone';
+import { deviceOfSession, issueToken, revokeAllTokens, revokeOtherTokens, revokeToken } from '../repositories/auth-tokens';
 import {
-  checkCountryCode,
-  checkEmail,
-  checkFullName,
-  checkPassword,
-  checkPhone,
-  checkUserName,
-} from '../lib/validation';
-import { issueToken, revokeAllTokens, revokeOtherTokens, revokeToken } from '../repositories/auth-tokens';
-import {
+  deleteUser,
   findUserByKey,
+  IdentifierTaken,
   insertUser,
-  phonePartsFromFull,
-  TAKEN_MESSAGES,
+  passwordHashOf,
+  setPasswordHash,
   takenIdentifier,
+  type TakenField,
   type UserRow,
 } from '../repositories/users';
-import { bindDevice, unbindDevice } from '../standins/push/devices';
+import { bindDevice, unbindDevice, unbindDevicesOf } from '../standins/push/devices';
 import { consumeApproval } from '../standins/verify/approvals';
 import { clearPasswordFailures, guessPassword, unknownAccountKey } from './password-attempts';
-
-export const NOT_VERIFIED = 'Please verify your phone number with the code we sent before continuing.';
-export const NO_ACCOUNT = "We couldn't find an account with that username, email or phone number.";
 
 export interface DeviceInfo {
   device_name?: string | null;
   device_token?: string | null;
 }
 
-export interface SignupInput extends DeviceInfo {
+/** An account and the bearer token of its new session. */
+export interface SignedIn {
+  user: UserRow;
+  token: string;
+}
+
+/** A new account's fields, already checked and normalised. */
+export interface NewAccount extends DeviceInfo {
   full_name: string;
   user_name: string;
   email: string;
-  phone_number: string;
-  country_code: string;
+  phone: PhoneParts;
   password: string;
 }
+
+/** Why a sign-up did not happen: the phone was not proved, or an identifier belongs to someone else. */
+export type SignupRefusal = { refusal: 'not-verified' } | { refusal: 'taken'; field: TakenField };
 
 /** `proof` is the phone proof the caller holds from its code check (see verify/approvals). */
 export async function signup(
   app: FastifyInstance,
-  input: SignupInput,
+  input: NewAccount,
   proof: string | undefined,
-): Promise<{ user: UserRow; token: string }> {
-  const full_name = checkFullName(input.full_name);
-  const user_name = checkUserName(input.user_name);
-  const email = checkEmail(input.email);
-  const countryCode = checkCountryCode(input.country_code);
-  checkPhone(input.phone_number, countryCode);
-  const password = checkPassword(input.password);
-  const phone = phonePartsFromFull(input.phone_number, countryCode);
-
+): Promise<SignedIn | SignupRefusal> {
+  const { full_name, user_name, email, phone } = input;
   const taken = await takenIdentifier(app.db, { user_name, email, phone_e164: phone.phone_e164 });
-  if (taken) throw badInput(TAKEN_MESSAGES[taken]);
-  const password_hash = await hashPassword(password);
+  if (taken) return { refusal: 'taken', field: taken };
+  const password_hash = await hashPassword(input.password);
 
-  // The approval is spent only if the account is really created.
-  return app.db.transaction().execute(async (trx) => {
-    if (!(await consumeApproval(trx, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
-    const user = await insertUser(trx, { full_name, user_name, email, ...phone, password_hash });
-    const token = await issueToken(trx, user.id, { deviceName: input.device_name, deviceToken: input.device_token });
-    await bindDevice(trx, input.device_token, user.id);
-    return { user, token };
-  });
+  try {
+    // The approval is spent only if the account is really created.
+    return await app.db.transaction().execute(async (trx): Promise<SignedIn | SignupRefusal> => {
+      if (!(await consumeApproval(trx, phone.phone_e164, proof))) return { refusal: 'not-verified' };
+      const user = await insertUser(trx, { full_name, user_name, email, ...phone, password_hash });
+      const token = await issueToken(trx, user.id, { deviceName: input.device_name, deviceToken: input.device_token });
+      await bindDevice(trx, input.device_token, user.id);
+      return { user, token };
+    });
+  } catch (err) {
+    // Taken by someone else since the check: the transaction is undone, so the approval stays.
+    if (err instanceof IdentifierTaken) return { refusal: 'taken', field: err.field };
+    throw err;
+  }
 }
 
-/** `ip` is the caller's address, for the limits on guessing (see password-attempts). */
+/** `ip` is the caller's address, for the limits on guessing (see password-attempts). Undefined when the credentials are wrong. */
 export async function login(
   app: FastifyInstance,
   input: { user_key: string; password: string } & DeviceInfo,
   ip: string,
-): Promise<{ user: UserRow; token: string }> {
+): Promise<SignedIn | undefined> {
   const user = await findUserByKey(app.db, input.user_key);
   const account = user ? `user:${user.id}` : unknownAccountKey(input.user_key);
-  if (!(await guessPassword(app, ip, account, input.password, user?.password_hash)) || !user) {
-    throw unauthorized('These credentials do not match our records.');
-  }
+  if (!(await guessPassword(app, ip, account, input.password, user?.password_hash)) || !user) return undefined;
   return app.db.transaction().execute(async (trx) => {
     const token = await issueToken(trx, user.id, { deviceName: input.device_name, deviceToken: input.device_token });
     await bindDevice(trx, input.device_token, user.id);
@@ -92,69 +90,68 @@ export async function logout(app: FastifyInstance, userId: string, tokenHash: st
   });
 }
 
-/** Sets a new password after a recent code check of the account's phone; every session ends. */
+/**
+ * Sets a checked new password after a recent code check of the account's phone; every session ends.
+ * False when `proof` holds no approval of the account's phone.
+ */
 export async function resetPassword(
   app: FastifyInstance,
-  userKey: string,
+  user: UserRow,
   newPassword: string,
   proof: string | undefined,
-): Promise<void> {
-  const user = await findUserByKey(app.db, userKey);
-  if (!user) throw badInput(NO_ACCOUNT);
-  const password_hash = await hashPassword(checkPassword(newPassword));
-  await app.db.transaction().execute(async (trx) => {
-    if (!(await consumeApproval(trx, user.phone_e164, proof))) throw badInput(NOT_VERIFIED);
-    await trx.updateTable('users').set({ password_hash, updated_at: new Date().toISOString() }).where('id', '=', user.id).execute();
+): Promise<boolean> {
+  const password_hash = await hashPassword(newPassword);
+  const done = await app.db.transaction().execute(async (trx) => {
+    if (!(await consumeApproval(trx, user.phone_e164, proof))) return false;
+    await setPasswordHash(trx, user.id, password_hash);
     await revokeAllTokens(trx, user.id);
-    await trx.deleteFrom('devices').where('user_id', '=', user.id).execute();
+    await unbindDevicesOf(trx, user.id);
+    return true;
   });
   // The owner just proved the phone: a stranger's wrong guesses no longer hold their login.
-  clearPasswordFailures(app, `user:${user.id}`);
+  if (done) clearPasswordFailures(app, `user:${user.id}`);
+  return done;
 }
 
 /**
- * Guesses at the current password count like wrong logins (same account, same address). The session that made
- * the change stays; every other session of the user ends, with the push devices they carried.
+ * Whether `password` is the user's current one. Guesses count like wrong logins (same account,
+ * same address). Undefined when the user no longer exists.
  */
-export async function changePassword(
+export async function isCurrentPassword(
   app: FastifyInstance,
-  session: { userId: string; tokenHash: string; ip: string },
-  oldPassword: string,
+  session: { userId: string; ip: string },
+  password: string,
+): Promise<boolean | undefined> {
+  const stored = await passwordHashOf(app.db, session.userId);
+  if (stored === undefined) return undefined;
+  return guessPassword(app, session.ip, `user:${session.userId}`, password, stored);
+}
+
+/**
+ * Sets a checked new password. The session that made the change stays; every other session of
+ * the user ends, with the push devices they carried.
+ */
+export async function replacePassword(
+  app: FastifyInstance,
+  session: { userId: string; tokenHash: string },
   newPassword: string,
 ): Promise<void> {
   const { userId, tokenHash } = session;
-  const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!user) throw notFound();
-  // 422, not 401: the app treats 401 as a dead session and would sign the user out.
-  if (!(await guessPassword(app, session.ip, `user:${userId}`, oldPassword, user.password_hash))) {
-    throw badInput('The current password is incorrect.');
-  }
-  checkPassword(newPassword);
-  if (newPassword === oldPassword) throw badInput('The current and new passwords cannot be the same.');
   const password_hash = await hashPassword(newPassword);
   await app.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash, updated_at: new Date().toISOString() }).where('id', '=', userId).execute();
-    const kept = await trx.selectFrom('auth_tokens').select('device_token').where('token_hash', '=', tokenHash).executeTakeFirst();
+    await setPasswordHash(trx, userId, password_hash);
+    const kept = await deviceOfSession(trx, tokenHash);
     for (const device of await revokeOtherTokens(trx, userId, tokenHash)) {
-      if (device !== kept?.device_token) await unbindDevice(trx, device, userId);
+      if (device !== kept) await unbindDevice(trx, device, userId);
     }
   });
 }
 
-/** Removes the user and everything of theirs; files go after the rows are gone. */
-export async function deleteAccount(app: FastifyInstance, userId: string): Promise<void> {
-  const keys = await app.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('profile_image').where('id', '=', userId).executeTakeFirst();
-    if (!user) throw notFound();
-    const posts = await trx
-      .selectFrom('posts')
-      .select(['video_path', 'thumbnail_path'])
-      .where('user_id', '=', userId)
-      .execute();
-    // Rows that hang on the user's posts or on the user go with them (foreign keys cascade).
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return [user.profile_image, ...posts.flatMap((p) => [p.video_path, p.thumbnail_path])];
-  });
+/** Removes the user and everything of theirs; files go after the rows are gone. False without such a user. */
+export async function deleteAccount(app: FastifyInstance, userId: string): Promise<boolean> {
+  const keys = await deleteUser(app.db, userId);
+  if (!keys) return false;
   const results = await Promise.allSettled(keys.map((key) => app.media.remove(key)));
   for (const r of results) if (r.status === 'rejected') app.log.warn({ err: r.reason }, 'could not delete a media file');
+  return true;
 }

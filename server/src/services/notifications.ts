@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { NotificationType } from '../db/schema';
-import { insertNotification, NOTIFICATION_TYPE_TEXT, notificationTexts } from '../repositories/notifications';
-import { isBlockedEitherWay } from '../repositories/users';
+import { NOTIFICATION_TYPE_TEXT, notificationTexts } from '../lib/notification-texts';
+import { insertNotification, notifiedSince } from '../repositories/notifications';
+import { userNames } from '../repositories/users';
+import { isBlockedEitherWay } from '../repositories/visibility';
 
 export interface NotifyInput {
   recipientId: string;
@@ -16,19 +18,6 @@ export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** Likes and follows can be toggled at will; each comment is news of its own. */
 const REPEATABLE: ReadonlySet<NotificationType> = new Set(['like', 'follow']);
 
-async function toldRecently(app: FastifyInstance, input: NotifyInput): Promise<boolean> {
-  const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
-  let query = app.db
-    .selectFrom('notifications')
-    .select('id')
-    .where('recipient_id', '=', input.recipientId)
-    .where('created_at', '>=', since)
-    .where('actor_id', '=', input.actorId)
-    .where('type', '=', input.type);
-  query = input.postId ? query.where('post_id', '=', input.postId) : query.where('post_id', 'is', null);
-  return (await query.limit(1).executeTakeFirst()) !== undefined;
-}
-
 /**
  * Records a like, comment or follow for the person it concerns and pushes it to
  * their devices. Nobody is told about their own act, nor about someone they
@@ -39,12 +28,9 @@ async function toldRecently(app: FastifyInstance, input: NotifyInput): Promise<b
 export async function notify(app: FastifyInstance, input: NotifyInput): Promise<string | null> {
   if (input.recipientId === input.actorId) return null;
   if (await isBlockedEitherWay(app.db, input.recipientId, input.actorId)) return null;
-  if (REPEATABLE.has(input.type) && (await toldRecently(app, input))) return null;
-  const actor = await app.db
-    .selectFrom('users')
-    .select(['full_name', 'user_name'])
-    .where('id', '=', input.actorId)
-    .executeTakeFirst();
+  const since = new Date(Date.now() - REPEAT_WINDOW_MS).toISOString();
+  if (REPEATABLE.has(input.type) && (await notifiedSince(app.db, input, since))) return null;
+  const actor = await userNames(app.db, input.actorId);
   if (!actor) return null;
 
   const id = await insertNotification(app.db, input);

@@ -1,62 +1,44 @@
 import type { FastifyInstance } from 'fastify';
-import { badInput, notFound } from '../plugins/errors';
-import { nowIso } from '../lib/ids';
-import {
-  findUserById,
-  isBlockedEitherWay,
-  phoneCandidates,
-  usersByPhones,
-  type PhoneCandidate,
-  type PhoneMatch,
-} from '../repositories/users';
+import { phoneCandidates, type PhoneCandidate } from '../lib/phone';
+import { block, follow, unblock, unfollow } from '../repositories/social';
+import { findUserById } from '../repositories/users';
+import { usersByPhones, type PhoneMatch } from '../repositories/user-lists';
+import { isBlockedEitherWay } from '../repositories/visibility';
 import { notify } from './notifications';
 
-export const USER_NOT_FOUND = 'User not found.';
+/** Why a follow or block did not happen: it was aimed at oneself, or at nobody the user may see. */
+export interface SocialRefusal {
+  refusal: 'self' | 'not-found';
+}
 
 /** Follows when not following, unfollows when following; answers whether one follows afterwards. */
-export async function toggleFollow(app: FastifyInstance, me: string, otherId: string): Promise<{ isFollow: boolean; name: string }> {
-  if (otherId === me) throw badInput('You cannot follow yourself.');
+export async function toggleFollow(
+  app: FastifyInstance,
+  me: string,
+  otherId: string,
+): Promise<{ isFollow: boolean; name: string } | SocialRefusal> {
+  if (otherId === me) return { refusal: 'self' };
   const other = await findUserById(app.db, otherId);
-  if (!other || (await isBlockedEitherWay(app.db, me, otherId))) throw notFound(USER_NOT_FOUND);
-  const removed = await app.db
-    .deleteFrom('follows')
-    .where('follower_id', '=', me)
-    .where('following_id', '=', otherId)
-    .executeTakeFirst();
-  if (removed.numDeletedRows > 0n) return { isFollow: false, name: other.full_name };
-  const added = await app.db
-    .insertInto('follows')
-    .values({ follower_id: me, following_id: otherId, created_at: nowIso() })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(added.numInsertedOrUpdatedRows ?? 0n) > 0) {
+  if (!other || (await isBlockedEitherWay(app.db, me, otherId))) return { refusal: 'not-found' };
+  if (await unfollow(app.db, me, otherId)) return { isFollow: false, name: other.full_name };
+  if (await follow(app.db, me, otherId)) {
     await notify(app, { recipientId: otherId, actorId: me, type: 'follow' });
   }
   return { isFollow: true, name: other.full_name };
 }
 
 /** Blocks or unblocks; a block ends the follows of both sides. */
-export async function toggleBlock(app: FastifyInstance, me: string, otherId: string): Promise<{ isBlock: boolean; name: string }> {
-  if (otherId === me) throw badInput('You cannot block yourself.');
+export async function toggleBlock(
+  app: FastifyInstance,
+  me: string,
+  otherId: string,
+): Promise<{ isBlock: boolean; name: string } | SocialRefusal> {
+  if (otherId === me) return { refusal: 'self' };
   const other = await findUserById(app.db, otherId);
-  if (!other) throw notFound(USER_NOT_FOUND);
+  if (!other) return { refusal: 'not-found' };
   return app.db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('blocks')
-      .where('blocker_id', '=', me)
-      .where('blocked_id', '=', otherId)
-      .executeTakeFirst();
-    if (removed.numDeletedRows > 0n) return { isBlock: false, name: other.full_name };
-    await trx.insertInto('blocks').values({ blocker_id: me, blocked_id: otherId, created_at: nowIso() }).execute();
-    await trx
-      .deleteFrom('follows')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('follower_id', '=', me), eb('following_id', '=', otherId)]),
-          eb.and([eb('follower_id', '=', otherId), eb('following_id', '=', me)]),
-        ]),
-      )
-      .execute();
+    if (await unblock(trx, me, otherId)) return { isBlock: false, name: other.full_name };
+    await block(trx, me, otherId);
     return { isBlock: true, name: other.full_name };
   });
 }

@@ -1,19 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { API, call, signupUser, type TestUser, useTestApp } from '../helpers';
 import { follow, seedPost } from '../routes/posts/fixtures';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 /** Every kept count that differs from counting the rows. */
 async function drift() {

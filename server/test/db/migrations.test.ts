@@ -8,8 +8,10 @@ import type { Database } from '../../src/db/schema';
 import { migrateToLatest, openDatabase } from '../../src/plugins/db';
 import { sweepIdleTokens } from '../../src/repositories/auth-tokens';
 import { insertComment } from '../../src/repositories/comments';
-import { insertPostWithPlace, setLike } from '../../src/repositories/posts';
-import { insertUser, phoneParts } from '../../src/repositories/users';
+import { phoneParts } from '../../src/lib/phone';
+import { setLike } from '../../src/repositories/likes';
+import { insertPostWithPlace } from '../../src/repositories/posts';
+import { insertUser } from '../../src/repositories/users';
 import { place } from '../routes/posts/fixtures';
 
 let dir: string;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, isE164, normalizeInternational, normalizePhone, phoneContradiction } from '../../src/lib/phone';
+import {
+  digitsOnly,
+  isE164,
+  normalizeInternational,
+  normalizePhone,
+  phoneCandidates,
+  phoneContradiction,
+  phoneParts,
+  phonePartsFromFull,
+} from '../../src/lib/phone';
 
 describe('phone numbers', () => {
   it.each([
@@ -45,5 +54,39 @@ describe('phone numbers', () => {
     ['+999', '2135550100', 'country'],
   ])('%s with %s contradicts it: %s', (code, number, contradiction) => {
     expect(phoneContradiction(code, number)).toBe(contradiction);
+  });
+});
+
+describe('phone forms', () => {
+  it.each([
+    ['+1', '2135550100', { country_code: '+1', phone_number: '2135550100', phone_e164: '+12135550100' }],
+    ['44', '7700 900123', { country_code: '+44', phone_number: '7700900123', phone_e164: '+447700900123' }],
+  ])('phoneParts(%s, %s)', (code, number, expected) => {
+    expect(phoneParts(code, number)).toEqual(expected);
+  });
+
+  it.each([
+    ['+12135550100', '+1', { country_code: '+1', phone_number: '2135550100', phone_e164: '+12135550100' }],
+    ['2135550100', '+1', { country_code: '+1', phone_number: '2135550100', phone_e164: '+12135550100' }],
+    ['+447700900123', '+44', { country_code: '+44', phone_number: '7700900123', phone_e164: '+447700900123' }],
+  ])('phonePartsFromFull(%s, %s)', (full, code, expected) => {
+    expect(phonePartsFromFull(full, code)).toEqual(expected);
+  });
+
+  it.each([
+    ['+1 (213) 555-0100', [{ column: 'phone_e164', value: '+12135550100' }]],
+    ['0044 7700 900123', [{ column: 'phone_e164', value: '+447700900123' }]],
+    ['213-555-0100', [{ column: 'phone_number', value: '2135550100' }, { column: 'phone_e164', value: '+2135550100' }]],
+    [
+      '07700 900123',
+      [
+        { column: 'phone_number', value: '07700900123' },
+        { column: 'phone_number', value: '7700900123' },
+      ],
+    ],
+    ['123', []],
+    ['', []],
+  ])('phoneCandidates(%s)', (text, expected) => {
+    expect(phoneCandidates(text)).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../helpers';
 import { mediaFiles } from '../routes/posts/fixtures';
 import { makeClip, padded } from './clips';
 
@@ -23,7 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await fsp.rm(clipDir, { recursive: true, force: true });
-  removeTempDirs();
 });
 
 const FIELDS = {
@@ -129,15 +128,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 describe('refused uploads on a real connection', () => {
-  let app: FastifyInstance;
+  const app = useTestApp({ uploadsPerHour: 1000 });
   let port: number;
   beforeAll(async () => {
-    app = await buildTestApp({ uploadsPerHour: 1000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   it.each([
@@ -220,14 +215,8 @@ describe('refused uploads on a real connection', () => {
 });
 
 describe('uploads', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    // Room for every racing upload at once, so they meet where the picture is swapped.
-    app = await buildTestApp({ uploadsPerHour: 1000, mediaJobs: 8, imageJobs: 8 });
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  // Room for every racing upload at once, so they meet where the picture is swapped.
+  const app = useTestApp({ uploadsPerHour: 1000, mediaJobs: 8, imageJobs: 8 });
 
   it.each(['post/create', 'upload-profile-image'])('%s answers 422 to multipart without a boundary', async (route) => {
     const user = await signupUser(app);
@@ -294,13 +283,7 @@ describe('uploads', () => {
 
 describe('the hourly upload quota (default settings)', () => {
   const defaults = loadConfig({});
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildTestApp();
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const app = useTestApp();
 
   it(`lets one user start ${defaults.uploadsPerHour} uploads an hour, videos and pictures together`, async () => {
     const user = await signupUser(app);

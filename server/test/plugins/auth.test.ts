@@ -1,19 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashToken } from '../../src/lib/tokens';
 import { sweepIdleTokens } from '../../src/repositories/auth-tokens';
-import { API, buildTestApp, call, removeTempDirs, signupUser } from '../helpers';
+import { API, call, signupUser, useTestApp } from '../helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

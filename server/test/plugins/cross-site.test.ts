@@ -1,26 +1,16 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CROSS_SITE_MESSAGE } from '../../src/plugins/cross-site';
-import { API, bearer, buildTestApp, removeTempDirs, signupUser } from '../helpers';
+import { API, bearer, signupUser, useTestApp } from '../helpers';
 import { seedPost } from '../routes/posts/fixtures';
 
 const VERIFY = '/verify/v2/Services/VA0123456789abcdef0123456789abcdef/Verifications';
 const PLACES = '/maps/api/place/textsearch/json?key=quorvel-dev-places-key&query=bar';
 const EVIL = 'https://evil.example';
 
-let app: FastifyInstance;
-let publicApp: FastifyInstance;
+const app = useTestApp();
+const publicApp = useTestApp({ publicBaseUrl: 'https://app.quorvel.test' });
 let callers = 0;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-  publicApp = await buildTestApp({ publicBaseUrl: 'https://app.quorvel.test' });
-});
-
-afterAll(async () => {
-  await Promise.all([app.close(), publicApp.close()]);
-  removeTempDirs();
-});
 
 /** What a browser adds to a request one page makes to another site. */
 const browser = (site: string | undefined, origin: string | undefined): Record<string, string> => ({

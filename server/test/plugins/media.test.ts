@@ -1,21 +1,14 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../../src/plugins/media';
-import { buildTestApp, removeTempDirs } from '../helpers';
+import { buildTestApp, useTestApp } from '../helpers';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let key: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 beforeAll(async () => {
-  app = await buildTestApp();
   key = await app.media.save('video', bytes, 'mp4');
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 describe('parseRange', () => {

@@ -1,19 +1,12 @@
 import http from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, bearer, buildTestApp, removeTempDirs, signupUser, type TestUser } from '../helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { API, bearer, buildTestApp, signupUser, type TestUser, useTestApp } from '../helpers';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let user: TestUser;
 
 beforeAll(async () => {
-  app = await buildTestApp();
   user = await signupUser(app);
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 /** The policy as a map of directive → sources. */
@@ -81,17 +74,15 @@ describe('headers on every answer', () => {
 });
 
 describe('media links', () => {
-  let listening: FastifyInstance;
+  const listening = useTestApp();
   let port: number;
   let member: TestUser;
 
   beforeAll(async () => {
-    listening = await buildTestApp();
     await listening.listen({ host: '127.0.0.1', port: 0 });
     port = (listening.server.address() as { port: number }).port;
     member = await signupUser(listening);
   });
-  afterAll(() => listening.close());
 
   /** `details` as asked with a Host header of the caller's choosing. */
   const badgeUrlFor = (host: string) =>

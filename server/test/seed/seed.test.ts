@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PEOPLE, seedDemoWorld, type DemoWorld } from '../../src/seed';
 import { REPORT_REASONS } from '../../src/seed/report-reasons';
 import { VENUES_BY_ID } from '../../src/standins/places/venues';
-import { API, buildTestApp, call, removeTempDirs, signupUser } from '../helpers';
+import { API, buildTestApp, call, signupUser, useTestApp } from '../helpers';
 
 const TINY = { width: 64, height: 112, fps: 6 };
 
@@ -14,21 +13,14 @@ function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
 }
 
-afterAll(() => removeTempDirs());
-
 describe('the demo world on an empty database', () => {
-  let app: FastifyInstance;
+  const app = useTestApp();
   let world: DemoWorld;
   const printed: string[] = [];
 
   beforeAll(async () => {
-    app = await buildTestApp();
     world = await seedDemoWorld(app, { clip: TINY, print: (line) => printed.push(line) });
   }, 120_000);
-
-  afterAll(async () => {
-    await app.close();
-  });
 
   it('creates every demo person with a picture on disk, and prints how to sign in', async () => {
     expect(world.seeded).toBe(true);

@@ -3,26 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { parsePaging } from '../../lib/paging';
 import { urlContext } from '../../lib/urls';
 import { notFound, ok } from '../../plugins/errors';
-import {
-  formatRating,
-  placeFeedJson,
-  placeMeanRating,
-  placePostsPage,
-  placesOfUser,
-  postJson,
-  userPostsPage,
-  viewerOf,
-} from '../../repositories/posts';
-import { findUserById, userDetailsJson, userStats } from '../../repositories/users';
-import { pageInfo, PagingFields } from '../posts/schemas';
-import { Id, strict } from '../user/schemas';
+import { pageInfo } from '../../presenters/paging';
+import { postJson } from '../../presenters/posts';
+import { userDetailsJson } from '../../presenters/users';
+import { placeMeanRating, placePostsPage, placesOfUser } from '../../repositories/places';
+import { userPostsPage } from '../../repositories/posts';
+import { findUserById, userStats } from '../../repositories/users';
+import { viewerOf } from '../../repositories/visibility';
+import { Id, strict } from '../../schemas/common';
+import { PagingFields } from '../../schemas/paging';
+import { formatRating, placeFeedJson } from './present';
+import { PlaceFeedPageAnswer, PostPageAnswer, VenuePostPageAnswer } from '../../schemas/responses/posts';
+import { UserProfileFeedAnswer } from '../../schemas/responses/users';
 
 /** The post lists of a profile and of a venue. */
 export default async function feedRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const paged = { schema: { querystring: Type.Object(PagingFields, strict) } };
+  const pagedQuery = Type.Object(PagingFields, strict);
 
-  app.get('/profile', paged, async (request) => {
+  app.get('/profile', { schema: { querystring: pagedQuery, response: { 200: PostPageAnswer } } }, async (request) => {
     const paging = parsePaging(request.query, 15);
     const viewer = await viewerOf(app.db, request.userId);
     const { rows, total } = await userPostsPage(app.db, viewer, request.userId, paging.perPage, paging.offset);
@@ -30,7 +29,7 @@ export default async function feedRoutes(fastify: FastifyInstance): Promise<void
     return ok({ posts: rows.map((r) => postJson(r, urls)), totalPost: total, ...pageInfo(paging, total) });
   });
 
-  app.get('/profile-feed-place', paged, async (request) => {
+  app.get('/profile-feed-place', { schema: { querystring: pagedQuery, response: { 200: PlaceFeedPageAnswer } } }, async (request) => {
     const paging = parsePaging(request.query, 15);
     const { rows, total } = await placesOfUser(app.db, request.userId, paging.perPage, paging.offset);
     return ok({ place_feed: rows.map(placeFeedJson), totalPost: total, ...pageInfo(paging, total) });
@@ -38,7 +37,7 @@ export default async function feedRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     '/user-profile-feed',
-    { schema: { querystring: Type.Object({ id: Id, ...PagingFields }, strict) } },
+    { schema: { querystring: Type.Object({ id: Id, ...PagingFields }, strict), response: { 200: UserProfileFeedAnswer } } },
     async (request) => {
       const paging = parsePaging(request.query, 25);
       const viewer = await viewerOf(app.db, request.userId);
@@ -61,7 +60,12 @@ export default async function feedRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     '/search-place-feed',
-    { schema: { querystring: Type.Object({ place_id: Type.String({ maxLength: 255 }), ...PagingFields }, strict) } },
+    {
+      schema: {
+        querystring: Type.Object({ place_id: Type.String({ maxLength: 255 }), ...PagingFields }, strict),
+        response: { 200: VenuePostPageAnswer },
+      },
+    },
     async (request) => {
       const paging = parsePaging(request.query, 25);
       const placeId = request.query.place_id.trim();

@@ -1,4 +1,4 @@
-import type { Box } from '../../repositories/posts';
+import type { Box } from '../../repositories/map';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180;

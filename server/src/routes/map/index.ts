@@ -4,19 +4,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { urlContext } from '../../lib/urls';
 import { badInput, ok } from '../../plugins/errors';
-import {
-  placesWithRecentPosts,
-  placeTypes,
-  postJson,
-  recentPostCounts,
-  recentPostsOfPlaces,
-  viewerOf,
-  type NearbyPlace,
-  type PostRow,
-  type Viewer,
-} from '../../repositories/posts';
-import { strict } from '../user/schemas';
+import { placesWithRecentPosts, recentPostCounts, recentPostsOfPlaces } from '../../repositories/map';
+import type { NearbyPlace } from '../../repositories/places';
+import type { PostRow } from '../../repositories/post-rows';
+import { viewerOf, type Viewer } from '../../repositories/visibility';
+import { strict } from '../../schemas/common';
+import { MapAnswer } from '../../schemas/responses/map';
 import { boundingBox, haversineMetres } from './geo';
+import { mapVenueJson } from './present';
 
 export const MAP_RADIUS_M = 50_000;
 export const MAP_RECENT_DAYS = 7;
@@ -64,12 +59,6 @@ async function nearestVenues(db: Kysely<Database>, viewer: Viewer, latitude: num
   }
 }
 
-function meanRating(posts: readonly PostRow[]): number | null {
-  if (posts.length === 0) return null;
-  const mean = posts.reduce((sum, p) => sum + p.flom_rating, 0) / posts.length;
-  return Math.round(mean * 10 + 1e-9) / 10;
-}
-
 export default async function mapRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -81,6 +70,7 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
           { latitude: Type.String({ maxLength: 40 }), longitude: Type.String({ maxLength: 40 }) },
           strict,
         ),
+        response: { 200: MapAnswer },
       },
     },
     async (request) => {
@@ -111,19 +101,7 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
       return ok(
         nearest.map(({ place, metres }) => {
           const recent = byPlace.get(place.place_id) ?? [];
-          return {
-            _id: place.place_id,
-            total_feed: counts.get(place.place_id) ?? recent.length,
-            place_name: place.name,
-            address: place.address,
-            flom_rating: meanRating(recent),
-            place_id: place.place_id,
-            latitude: place.lat,
-            longitude: place.lng,
-            place_rating: place.place_rating,
-            place_type: placeTypes(place.place_type),
-            post: recent.map((p) => postJson(p, urls, { metres })),
-          };
+          return mapVenueJson(place, metres, recent, counts.get(place.place_id) ?? recent.length, urls);
         }),
       );
     },

@@ -4,17 +4,18 @@ import { nowIso } from '../../lib/ids';
 import { parsePaging } from '../../lib/paging';
 import { urlContext } from '../../lib/urls';
 import { forbidden, notFound, ok } from '../../plugins/errors';
+import { pageInfo } from '../../presenters/paging';
 import {
   deleteAllNotifications,
   deleteNotification,
   findNotification,
   hasUnread,
   markAllRead,
-  notificationJson,
   notificationsPage,
 } from '../../repositories/notifications';
-import { pageInfo, PagingFields } from '../posts/schemas';
-import { Id, strict } from '../user/schemas';
+import { Id, strict } from '../../schemas/common';
+import { PagingFields } from '../../schemas/paging';
+import { notificationJson } from './present';
 
 export default async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -16,7 +16,10 @@ import { cleanText } from '../../lib/text';
 import { urlContext } from '../../lib/urls';
 import { badInput, HttpError, ok, unauthorized } from '../../plugins/errors';
 import { runMediaJob } from '../../plugins/media';
-import { AuthorGone, findPost, insertPostWithPlace, placeExists, postJson, viewerOf, type PlaceInput } from '../../repositories/posts';
+import { postJson } from '../../presenters/posts';
+import { placeExists, type PlaceInput } from '../../repositories/places';
+import { AuthorGone, findPost, insertPostWithPlace } from '../../repositories/posts';
+import { viewerOf } from '../../repositories/visibility';
 import { venueFacts, type VenueFacts } from './venues';
 
 export const VIDEO_MAX_BYTES = 100 * 1024 * 1024;

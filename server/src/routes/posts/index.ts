@@ -1,26 +1,23 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { newId, nowIso } from '../../lib/ids';
 import { parsePaging } from '../../lib/paging';
 import { cleanText } from '../../lib/text';
 import { urlContext } from '../../lib/urls';
 import { badInput, forbidden, notFound, ok } from '../../plugins/errors';
-import { commentJson, commentsPage, findComment, insertComment } from '../../repositories/comments';
-import {
-  deletePostRow,
-  feedPage,
-  findPostOwner,
-  likeCount,
-  postJson,
-  setLike,
-  viewerOf,
-  visiblePost,
-} from '../../repositories/posts';
-import { isBlockedEitherWay } from '../../repositories/users';
+import { pageInfo } from '../../presenters/paging';
+import { postJson } from '../../presenters/posts';
+import { commentsPage, deleteComment, findComment, insertComment } from '../../repositories/comments';
+import { feedPage } from '../../repositories/home-feed';
+import { likeCount, setLike } from '../../repositories/likes';
+import { deletePostRow, findPostOwner, visiblePost } from '../../repositories/posts';
+import { activeReportReasons, insertReport, isActiveReason } from '../../repositories/reports';
+import { isBlockedEitherWay, viewerOf } from '../../repositories/visibility';
+import { Id, Nullable, strict } from '../../schemas/common';
+import { PagingFields } from '../../schemas/paging';
 import { notify } from '../../services/notifications';
-import { Id, Nullable, strict } from '../user/schemas';
 import createPostRoute from './create';
-import { pageInfo, PagingFields } from './schemas';
+import { commentJson, reportReasonJson } from './present';
+import { PostPageAnswer } from '../../schemas/responses/posts';
 
 const COMMENT_MAX = 2000;
 const REPORT_MESSAGE_MAX = 1000;
@@ -30,7 +27,7 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
 
   await app.register(createPostRoute);
 
-  app.get('/post', { schema: { querystring: Type.Object(PagingFields, strict) } }, async (request) => {
+  app.get('/post', { schema: { querystring: Type.Object(PagingFields, strict), response: { 200: PostPageAnswer } } }, async (request) => {
     const paging = parsePaging(request.query, 5);
     const viewer = await viewerOf(app.db, request.userId);
     const { rows, total } = await feedPage(app.db, viewer, paging.perPage, paging.offset);
@@ -113,19 +110,13 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
     const comment = await findComment(app.db, request.query.id);
     if (!comment) throw notFound('This comment does not exist.');
     if (comment.user_id !== request.userId) throw forbidden('You can only delete your own comments.');
-    await app.db.deleteFrom('comments').where('id', '=', comment.id).execute();
+    await deleteComment(app.db, comment.id);
     return ok(null, 'Your comment has been deleted.');
   });
 
   app.get('/post/report-reason', async () => {
-    const reasons = await app.db
-      .selectFrom('report_reasons')
-      .select(['id', 'title', 'status'])
-      .where('status', '=', 1)
-      .orderBy('sort_order')
-      .orderBy('title')
-      .execute();
-    return ok(reasons.map((r) => ({ _id: r.id, title: r.title, status: Boolean(r.status) })));
+    const reasons = await activeReportReasons(app.db);
+    return ok(reasons.map(reportReasonJson));
   });
 
   app.post(
@@ -152,19 +143,9 @@ export default async function postRoutes(fastify: FastifyInstance): Promise<void
       const post = await visiblePost(app.db, viewer, post_id);
       if (!post) throw notFound('This post does not exist.');
       if (post.user_id === request.userId) throw badInput('You cannot report your own post.');
-      const reason = await app.db
-        .selectFrom('report_reasons')
-        .select('id')
-        .where('id', '=', post_reason_id)
-        .where('status', '=', 1)
-        .executeTakeFirst();
-      if (!reason) throw badInput('The selected post reason id is invalid.');
-      const result = await app.db
-        .insertInto('reports')
-        .values({ id: newId(), user_id: request.userId, post_id: post.id, reason_id: reason.id, message, created_at: nowIso() })
-        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw badInput('You have already reported this post.');
+      if (!(await isActiveReason(app.db, post_reason_id))) throw badInput('The selected post reason id is invalid.');
+      const reported = await insertReport(app.db, { userId: request.userId, postId: post.id, reasonId: post_reason_id, message });
+      if (!reported) throw badInput('You have already reported this post.');
       return ok(null, 'Thank you for reporting this post.');
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PlaceInput } from '../../repositories/posts';
+import type { PlaceInput } from '../../repositories/places';
 import { detailsJson } from '../../standins/places/search';
 import { VENUES_BY_ID } from '../../standins/places/venues';
 

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { notFound, ok } from '../../plugins/errors';
+import { badInput, notFound, ok, unauthorized } from '../../plugins/errors';
 import { enforce } from '../../plugins/rate-limit';
+import { phonePartsFromFull } from '../../lib/phone';
 import { urlContext } from '../../lib/urls';
-import { findUserByKey, loginJson, userStats } from '../../repositories/users';
-import { deleteAccount, login, logout, NO_ACCOUNT, resetPassword, signup } from '../../services/accounts';
+import { checkCountryCode, checkEmail, checkFullName, checkPassword, checkPhone, checkUserName } from '../../lib/validation';
+import { findUserByKey, userStats } from '../../repositories/users';
+import { OptionalText, strict, Text } from '../../schemas/common';
+import { deleteAccount, login, logout, resetPassword, signup } from '../../services/accounts';
 import { proofOf } from '../../standins/verify/approvals';
 import { issueHandle, maskedNumber } from '../../standins/verify/handles';
-import { OptionalText, strict, Text } from './schemas';
+import { loginJson } from './present';
+import { NO_ACCOUNT, NOT_VERIFIED, taken } from './refusals';
 
 const LOOKUP_WINDOW_MS = 15 * 60 * 1000;
 
@@ -28,7 +32,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       schema: { body: Type.Object({ user_key: Text(254), password: Text(1024), ...device }, strict) },
     },
     async (request) => {
-      const { user, token } = await login(app, request.body, request.ip);
+      const session = await login(app, request.body, request.ip);
+      if (!session) throw unauthorized('These credentials do not match our records.');
+      const { user, token } = session;
       const { posts } = await userStats(app.db, user.id);
       return ok(loginJson(user, posts, token, urlContext(app, request)), 'Login successful.');
     },
@@ -57,7 +63,21 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       countLookup(request.ip);
-      const { user, token } = await signup(app, request.body, proofOf(request));
+      const input = request.body;
+      const full_name = checkFullName(input.full_name);
+      const user_name = checkUserName(input.user_name);
+      const email = checkEmail(input.email);
+      const countryCode = checkCountryCode(input.country_code);
+      checkPhone(input.phone_number, countryCode);
+      const password = checkPassword(input.password);
+      const phone = phonePartsFromFull(input.phone_number, countryCode);
+      const result = await signup(
+        app,
+        { full_name, user_name, email, phone, password, device_name: input.device_name, device_token: input.device_token },
+        proofOf(request),
+      );
+      if ('refusal' in result) throw result.refusal === 'taken' ? taken(result.field) : badInput(NOT_VERIFIED);
+      const { user, token } = result;
       return ok(loginJson(user, 0, token, urlContext(app, request)), 'Your account has been created.');
     },
   );
@@ -70,7 +90,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       countLookup(request.ip);
-      await resetPassword(app, request.body.user_key, request.body.password, proofOf(request));
+      const user = await findUserByKey(app.db, request.body.user_key);
+      if (!user) throw badInput(NO_ACCOUNT);
+      const password = checkPassword(request.body.password);
+      if (!(await resetPassword(app, user, password, proofOf(request)))) throw badInput(NOT_VERIFIED);
       return ok(null, 'Your password has been reset. Please sign in with your new password.');
     },
   );
@@ -107,7 +130,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   });
 
   app.delete('/delete-account', async (request) => {
-    await deleteAccount(app, request.userId);
+    if (!(await deleteAccount(app, request.userId))) throw notFound();
     return ok(null, 'Your account has been deleted.');
   });
 }

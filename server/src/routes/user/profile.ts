@@ -3,20 +3,16 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ImageRejected, reencodeAvatar } from '../../media';
 import { badInput, notFound, ok, unauthorized } from '../../plugins/errors';
 import { runMediaJob } from '../../plugins/media';
+import { phonePartsFromFull } from '../../lib/phone';
 import { urlContext } from '../../lib/urls';
-import { checkBio, checkCountryCode, checkEmail, checkFullName, checkPhone, checkUserName } from '../../lib/validation';
-import {
-  findUserById,
-  phonePartsFromFull,
-  TAKEN_MESSAGES,
-  takenIdentifier,
-  updateUser,
-  userDetailsJson,
-  userStats,
-} from '../../repositories/users';
-import { changePassword, NOT_VERIFIED } from '../../services/accounts';
+import { checkBio, checkCountryCode, checkEmail, checkFullName, checkPassword, checkPhone, checkUserName } from '../../lib/validation';
+import { userDetailsJson } from '../../presenters/users';
+import { findUserById, replaceProfileImage, takenIdentifier, updateUser, userStats } from '../../repositories/users';
+import { OptionalText, strict, Text } from '../../schemas/common';
+import { isCurrentPassword, replacePassword } from '../../services/accounts';
 import { consumeApproval, holdsApproval, proofOf } from '../../standins/verify/approvals';
-import { OptionalText, strict, Text } from './schemas';
+import { NOT_VERIFIED, refusingTaken, taken } from './refusals';
+import { UserDetailsAnswer } from '../../schemas/responses/users';
 
 const AVATAR_MAX_BYTES = 15 * 1024 * 1024;
 
@@ -29,7 +25,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     return userDetailsJson(user, await userStats(app.db, user.id), urlContext(app, request));
   };
 
-  app.get('/details', async (request) => ok(await ownDetails(request)));
+  app.get('/details', { schema: { response: { 200: UserDetailsAnswer } } }, async (request) => ok(await ownDetails(request)));
 
   app.post(
     '/profile-update',
@@ -42,9 +38,9 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const full_name = checkFullName(request.body.full_name);
       const user_name = checkUserName(request.body.user_name);
       const bio = checkBio(request.body.bio);
-      const taken = await takenIdentifier(app.db, { user_name }, request.userId);
-      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
-      await updateUser(app.db, request.userId, { full_name, user_name, bio });
+      const takenField = await takenIdentifier(app.db, { user_name }, request.userId);
+      if (takenField) throw taken(takenField);
+      await refusingTaken(() => updateUser(app.db, request.userId, { full_name, user_name, bio }));
       return ok(await ownDetails(request), 'Your profile has been updated.');
     },
   );
@@ -75,13 +71,10 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     const key = await app.media.save('avatar', jpeg, 'jpg');
     let replaced: string | null;
     try {
-      // Read and replace in one transaction: of two racing uploads, each deletes the picture it replaced.
-      replaced = await app.db.transaction().execute(async (trx) => {
-        const user = await trx.selectFrom('users').select('profile_image').where('id', '=', request.userId).executeTakeFirst();
-        if (!user) throw unauthorized('Your account no longer exists.');
-        await updateUser(trx, request.userId, { profile_image: key });
-        return user.profile_image;
-      });
+      // Of two racing uploads, each deletes the picture it replaced.
+      const result = await replaceProfileImage(app.db, request.userId, key);
+      if (!result) throw unauthorized('Your account no longer exists.');
+      replaced = result.replaced;
     } catch (err) {
       await app.media.remove(key);
       throw err;
@@ -95,7 +88,14 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     { schema: { body: Type.Object({ old_password: Text(1024), new_password: Text(1024) }, strict) } },
     async (request) => {
       const session = { userId: request.userId, tokenHash: request.tokenHash, ip: request.ip };
-      await changePassword(app, session, request.body.old_password, request.body.new_password);
+      const { old_password, new_password } = request.body;
+      const right = await isCurrentPassword(app, session, old_password);
+      if (right === undefined) throw notFound();
+      // 422, not 401: the app treats 401 as a dead session and would sign the user out.
+      if (!right) throw badInput('The current password is incorrect.');
+      checkPassword(new_password);
+      if (new_password === old_password) throw badInput('The current and new passwords cannot be the same.');
+      await replacePassword(app, session, new_password);
       return ok(null, 'Your password has been updated.');
     },
   );
@@ -110,12 +110,14 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const proof = proofOf(request);
       // "Taken" only to whoever proved the number, or any signed-in user could look up numbers here.
       if (!(await holdsApproval(app.db, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
-      const taken = await takenIdentifier(app.db, { phone_e164: phone.phone_e164 }, request.userId);
-      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
-      await app.db.transaction().execute(async (trx) => {
-        if (!(await consumeApproval(trx, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
-        await updateUser(trx, request.userId, phone);
-      });
+      const takenField = await takenIdentifier(app.db, { phone_e164: phone.phone_e164 }, request.userId);
+      if (takenField) throw taken(takenField);
+      await refusingTaken(() =>
+        app.db.transaction().execute(async (trx) => {
+          if (!(await consumeApproval(trx, phone.phone_e164, proof))) throw badInput(NOT_VERIFIED);
+          await updateUser(trx, request.userId, phone);
+        }),
+      );
       return ok(await ownDetails(request), 'Your phone number has been updated.');
     },
   );
@@ -125,9 +127,9 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     { schema: { body: Type.Object({ email: Text(255) }, strict) } },
     async (request) => {
       const email = checkEmail(request.body.email);
-      const taken = await takenIdentifier(app.db, { email }, request.userId);
-      if (taken) throw badInput(TAKEN_MESSAGES[taken]);
-      await updateUser(app.db, request.userId, { email });
+      const takenField = await takenIdentifier(app.db, { email }, request.userId);
+      if (takenField) throw taken(takenField);
+      await refusingTaken(() => updateUser(app.db, request.userId, { email }));
       return ok(await ownDetails(request), 'Your email address has been updated.');
     },
   );

@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../plugins/errors';
+import { badInput, notFound, ok } from '../../plugins/errors';
 import { TooManyAttempts, tryAgainIn, type FixedWindowLimiter } from '../../plugins/rate-limit';
 import { urlContext } from '../../lib/urls';
-import {
-  blockedBy,
-  blockedUserJson,
-  contactJson,
-  followingJson,
-  followingOf,
-  searchPeopleJson,
-  searchUsers,
-} from '../../repositories/users';
-import { matchContacts, toggleBlock, toggleFollow } from '../../services/social';
-import { Id, Nullable, strict } from './schemas';
+import { blockedBy, followingOf, searchUsers } from '../../repositories/user-lists';
+import { Id, Nullable, strict } from '../../schemas/common';
+import { matchContacts, toggleBlock, toggleFollow, type SocialRefusal } from '../../services/social';
+import { blockedUserJson, contactJson, followingJson, searchPeopleJson } from './present';
 
 export const MAX_CONTACTS = 5000;
+export const USER_NOT_FOUND = 'User not found.';
 const CONTACTS_WINDOW_MS = 60 * 60 * 1000;
 /** Matching is counted in blocks of this many numbers, so a small book costs little and a huge one much. */
 export const CONTACTS_PER_UNIT = 100;
@@ -26,6 +20,10 @@ function spend(limiter: FixedWindowLimiter, key: string, max: number, cost: numb
   if (!verdict.allowed) {
     throw new TooManyAttempts(verdict.retryAfterMs, `Too many contacts were checked in the last hour. ${tryAgainIn(verdict.retryAfterMs)}`);
   }
+}
+
+function refused({ refusal }: SocialRefusal, self: string) {
+  return refusal === 'self' ? badInput(self) : notFound(USER_NOT_FOUND);
 }
 
 export default async function socialRoutes(fastify: FastifyInstance): Promise<void> {
@@ -42,7 +40,9 @@ export default async function socialRoutes(fastify: FastifyInstance): Promise<vo
     '/follow-unfollow',
     { exposeHeadRoute: false, schema: { querystring: Type.Object({ id: Id }, strict) } },
     async (request) => {
-      const { isFollow, name } = await toggleFollow(app, request.userId, request.query.id);
+      const result = await toggleFollow(app, request.userId, request.query.id);
+      if ('refusal' in result) throw refused(result, 'You cannot follow yourself.');
+      const { isFollow, name } = result;
       return ok({ is_follow: isFollow }, isFollow ? `You are now following ${name}.` : `You have unfollowed ${name}.`);
     },
   );
@@ -95,7 +95,9 @@ export default async function socialRoutes(fastify: FastifyInstance): Promise<vo
     '/block-unblock',
     { exposeHeadRoute: false, schema: { querystring: Type.Object({ user_id: Id }, strict) } },
     async (request) => {
-      const { isBlock, name } = await toggleBlock(app, request.userId, request.query.user_id);
+      const result = await toggleBlock(app, request.userId, request.query.user_id);
+      if ('refusal' in result) throw refused(result, 'You cannot block yourself.');
+      const { isBlock, name } = result;
       return ok({ is_block: isBlock }, isBlock ? `${name} has been blocked.` : `${name} has been unblocked.`);
     },
   );

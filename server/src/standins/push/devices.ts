@@ -43,6 +43,11 @@ export async function unbindDevice(
   await query.execute();
 }
 
+/** Unbinds every device of the user. */
+export async function unbindDevicesOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.deleteFrom('devices').where('user_id', '=', userId).execute();
+}
+
 export async function deviceTokensOf(db: Kysely<Database>, userId: string): Promise<string[]> {
   const rows = await db.selectFrom('devices').select('device_token').where('user_id', '=', userId).execute();
   return rows.map((r) => r.device_token);

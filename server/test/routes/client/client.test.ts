@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, removeTempDirs } from '../../helpers';
+import { buildTestApp, useTestApp } from '../../helpers';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-client-'));
 const INDEX = '<!doctype html><title>Quorvel app</title>';
-let app: FastifyInstance;
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'));
@@ -15,14 +13,14 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1);');
   fs.writeFileSync(path.join(clientDir, '.env'), 'GOOGLE_PLACE_API=quorvel-dev-places-key\n');
   fs.writeFileSync(path.join(clientDir, '.secret'), 'nope');
-  app = await buildTestApp({ clientDir });
 });
 
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
+afterAll(() => {
   fs.rmSync(clientDir, { recursive: true, force: true });
 });
+
+// Built once the files above are written, and closed before they go.
+const app = useTestApp({ clientDir });
 
 const get = (url: string) => app.inject({ method: 'GET', url });
 

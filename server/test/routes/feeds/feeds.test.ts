@@ -1,25 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formatRating } from '../../../src/repositories/posts';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { formatRating } from '../../../src/routes/feeds/present';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { block, follow, minutesAgo, place, seedPost } from '../posts/fixtures';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let me: TestUser;
 let other: TestUser;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
 
 beforeEach(async () => {
   me = await signupUser(app, { full_name: 'Mia Me' });
   other = await signupUser(app, { full_name: 'Oli Other', bio: 'Tacos first' });
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 const get = (url: string, user = me) => call(app, { method: 'GET', url: `${API}/${url}`, user });

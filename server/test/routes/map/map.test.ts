@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { boundingBox, haversineMetres } from '../../../src/routes/map/geo';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { block, minutesAgo, place, seedPost } from '../posts/fixtures';
 
 const CENTRE = { lat: 34.062235, lng: -118.243683 };
 /** Degrees of latitude for a distance in km. */
 const north = (km: number) => CENTRE.lat + km / 111.195;
 
-let app: FastifyInstance;
+const app = useTestApp();
 let viewer: TestUser;
 let poster: TestUser;
 let blocker: TestUser;
@@ -16,7 +15,6 @@ let blocker: TestUser;
 type Venue = { place_id: string; total_feed: number; flom_rating: number; post: { caption: string; flom_place: { distanceInKm: number } }[] };
 
 beforeAll(async () => {
-  app = await buildTestApp();
   viewer = await signupUser(app);
   poster = await signupUser(app);
   blocker = await signupUser(app);
@@ -33,11 +31,6 @@ beforeAll(async () => {
   for (let i = 0; i < 12; i++) {
     await seedPost(app, poster.id, { place: at('busy', 3), caption: `busy ${i}`, createdAt: minutesAgo(100 - i) });
   }
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 const map = (lat: number, lng: number, user = viewer) =>

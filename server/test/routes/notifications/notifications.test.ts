@@ -1,27 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { notify } from '../../../src/services/notifications';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { block, follow, seedPost } from '../posts/fixtures';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let me: TestUser;
 let liker: TestUser;
 let follower: TestUser;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
 
 beforeEach(async () => {
   me = await signupUser(app, { full_name: 'Nora Notified' });
   liker = await signupUser(app, { full_name: 'Liam Liker' });
   follower = await signupUser(app, { full_name: 'Fay Follower' });
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 type Notification = {

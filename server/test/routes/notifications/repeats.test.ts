@@ -1,20 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { seedPost } from '../posts/fixtures';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
+const app = useTestApp();
 
 afterEach(() => vi.restoreAllMocks());
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
 
 const like = (user: TestUser, post_id: string, status: boolean) =>
   call(app, { method: 'POST', url: `${API}/post/like-unlike`, user, payload: { post_id, status } });

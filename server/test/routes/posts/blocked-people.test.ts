@@ -1,18 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { describe, expect, it } from 'vitest';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { block, seedPost } from './fixtures';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 const comment = (user: TestUser, post_id: string, text: string) =>
   call(app, { method: 'POST', url: `${API}/post/comment/add`, user, payload: { post_id, comment: text } });

@@ -1,14 +1,14 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { claimLength, makeClip, truncated, type ClipFormat } from '../../media/clips';
 import { mediaFiles } from './fixtures';
 
-let app: FastifyInstance;
+// One user makes every upload here; the hourly quota has its own tests.
+const app = useTestApp({ uploadsPerHour: 1000 });
 let user: TestUser;
 let clipDir: string;
 const clips: Record<string, string> = {};
@@ -18,8 +18,6 @@ const clip = async (name: string, seconds: number, format: ClipFormat = 'mp4') =
 };
 
 beforeAll(async () => {
-  // One user makes every upload here; the hourly quota has its own tests.
-  app = await buildTestApp({ uploadsPerHour: 1000 });
   user = await signupUser(app);
   clipDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-clips-'));
   await Promise.all([
@@ -46,9 +44,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await app.close();
   await fs.rm(clipDir, { recursive: true, force: true });
-  removeTempDirs();
 });
 
 type Fields = Record<string, string | string[]>;

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../../../src/lib/ids';
-import { insertPostWithPlace, type PlaceInput } from '../../../src/repositories/posts';
+import type { PlaceInput } from '../../../src/repositories/places';
+import { insertPostWithPlace } from '../../../src/repositories/posts';
 
 export interface PlaceOverrides extends Partial<PlaceInput> {
   place_id: string;

@@ -1,28 +1,18 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { block, follow, minutesAgo, seedPost } from './fixtures';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let me: TestUser;
 let friend: TestUser;
 let stranger: TestUser;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
 
 beforeEach(async () => {
   me = await signupUser(app, { full_name: 'Me Myself' });
   friend = await signupUser(app, { full_name: 'Fran Friend' });
   stranger = await signupUser(app, { full_name: 'Sam Stranger' });
   await follow(app, me.id, friend.id);
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 type Post = { post_id: string; caption: string; is_liked: boolean; total_liked: number; total_comments: number };

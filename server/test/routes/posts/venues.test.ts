@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeFromDetails } from '../../../src/routes/posts/venues';
 import { VENUES } from '../../../src/standins/places/venues';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, buildTestApp, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { makeClip } from '../../media/clips';
 
 let clip: Buffer;
@@ -18,7 +18,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await fs.rm(clipDir, { recursive: true, force: true });
-  removeTempDirs();
 });
 
 /** What a hostile poster claims about the venue. */
@@ -48,13 +47,7 @@ const venueRow = (app: FastifyInstance, placeId: string) =>
   app.db.selectFrom('places').selectAll().where('place_id', '=', placeId).executeTakeFirstOrThrow();
 
 describe('a new venue with the places stand-in', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildTestApp();
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const app = useTestApp();
 
   it("takes the venue's facts from the stand-in, whatever the first post claims", async () => {
     const venue = VENUES[3] as (typeof VENUES)[number];
@@ -84,7 +77,7 @@ describe('a new venue in relay mode', () => {
   const KNOWN = 'ChIJrealVenue0001';
   const asked: URLSearchParams[] = [];
   let upstream: FastifyInstance;
-  let app: FastifyInstance;
+  let upstreamUrl: string;
 
   beforeAll(async () => {
     upstream = Fastify();
@@ -106,13 +99,13 @@ describe('a new venue in relay mode', () => {
         },
       };
     });
-    const upstreamUrl = await upstream.listen({ port: 0, host: '127.0.0.1' });
-    app = await buildTestApp({ googlePlacesUpstreamKey: 'server-held-key', placesUpstreamUrl: upstreamUrl });
+    upstreamUrl = await upstream.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
-    await app.close();
     await upstream.close();
   });
+  // Built once the upstream above listens, and closed before it.
+  const app = useTestApp(() => ({ googlePlacesUpstreamKey: 'server-held-key', placesUpstreamUrl: upstreamUrl }));
 
   it("takes the facts from the service's Place Details, asked with the server's key", async () => {
     const place = await post(app, await signupUser(app), KNOWN);

@@ -1,21 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { collectLicences } from '../../../src/routes/site/licenses';
-import { buildTestApp, removeTempDirs } from '../../helpers';
+import { useTestApp } from '../../helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 describe('site pages', () => {
   it.each([

@@ -1,21 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, proofCookieFor, proveByCode, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
-
-let app: FastifyInstance;
+import { describe, expect, it } from 'vitest';
+import { API, buildTestApp, call, proofCookieFor, proveByCode, signupUser, TEST_PASSWORD, useTestApp } from '../../helpers';
 
 // Most tests here sign up and look up far more accounts from one address than a person would;
 // the limit itself is tested on an app of its own with the default.
-beforeAll(async () => {
-  app = await buildTestApp({ accountLookupsPerAddress: 100_000 });
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp({ accountLookupsPerAddress: 100_000 });
 
 const DEVICE = 'device-token-aaaaaaaaaaaaaaaaaaaa';
 let seq = 0;

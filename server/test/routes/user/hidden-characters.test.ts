@@ -1,27 +1,23 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanText } from '../../../src/lib/text';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { makeClip } from '../../media/clips';
 import { seedPost } from '../posts/fixtures';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let user: TestUser;
 let clipDir: string;
 
 beforeAll(async () => {
-  app = await buildTestApp();
   user = await signupUser(app);
   clipDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvel-clips-'));
 }, 60_000);
 
 afterAll(async () => {
-  await app.close();
   await fs.rm(clipDir, { recursive: true, force: true });
-  removeTempDirs();
 });
 
 // "Invoice" then a right-to-left override: shown as "Invoice exe.pdf", it reads "Invoice fdp.exe".

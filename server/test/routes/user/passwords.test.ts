@@ -1,23 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HashPool } from '../../../src/lib/hash-pool';
 import { COMMON_PASSWORD } from '../../../src/lib/validation';
-import { API, buildTestApp, call, proofCookieFor, removeTempDirs, signupUser, TEST_PASSWORD, type TestUser } from '../../helpers';
+import { API, call, proofCookieFor, rebuildTestApp, signupUser, TEST_PASSWORD, type TestUser, useTestApp } from '../../helpers';
 
 // Every test gets an app of its own, so the limits start afresh; the limits are the defaults.
-let app: FastifyInstance;
+const app = useTestApp({}, { perTest: true });
 
-beforeEach(async () => {
-  app = await buildTestApp();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await app.close();
 });
-
-afterAll(() => removeTempDirs());
 
 const WRONG = 'Not-The-Password-1';
 const LOCKED = 'Too many attempts. Try again in 15 minutes.';
@@ -40,8 +32,7 @@ const tally = (statuses: number[]) =>
 describe('guessing at login', () => {
   it('answers ten wrong passwords in a row with 401, the next 190 with 429, and holds the owner for one window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    await app.close();
-    app = await buildTestApp();
+    await rebuildTestApp(app);
     const owner = await signupUser(app);
 
     const statuses: number[] = [];

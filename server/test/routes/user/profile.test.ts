@@ -1,20 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, proofCookieFor, proveByCode, removeTempDirs, signupUser, TEST_PASSWORD } from '../../helpers';
+import { describe, expect, it } from 'vitest';
+import { API, call, proofCookieFor, proveByCode, signupUser, TEST_PASSWORD, useTestApp } from '../../helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 function multipartBody(field: string, filename: string, bytes: Buffer) {
   const boundary = '----quorvel-test-boundary';

@@ -1,17 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { describe, expect, it } from 'vitest';
+import { API, buildTestApp, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
-});
+const app = useTestApp();
 
 const follow = (user: TestUser, id: string) => call(app, { method: 'GET', url: `${API}/follow-unfollow?id=${encodeURIComponent(id)}`, user });
 const block = (user: TestUser, id: string) => call(app, { method: 'GET', url: `${API}/block-unblock?user_id=${encodeURIComponent(id)}`, user });

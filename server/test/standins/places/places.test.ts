@@ -6,19 +6,13 @@ import rateLimitPlugin from '../../../src/plugins/rate-limit';
 import placesStandin from '../../../src/standins/places';
 import { distanceMetres } from '../../../src/standins/places/search';
 import { VENUE_CENTRE, VENUES, generateVenues } from '../../../src/standins/places/venues';
-import { buildTestApp, removeTempDirs, testConfig } from '../../helpers';
+import { buildTestApp, testConfig, useTestApp } from '../../helpers';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let key: string;
 
-beforeAll(async () => {
-  app = await buildTestApp();
+beforeAll(() => {
   key = app.config.googlePlaceApiKey;
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 async function get(path: string, query: Record<string, string>) {

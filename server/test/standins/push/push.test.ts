@@ -1,24 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../src/config';
 import { issueToken, TOKEN_IDLE_MS } from '../../../src/repositories/auth-tokens';
 import { NOT_SIGNED_IN, PushHub, type PushMessage } from '../../../src/standins/push';
 import { bindDevice, liveDeviceOwner } from '../../../src/standins/push/devices';
-import { API, buildTestApp, call, removeTempDirs, signupUser, type TestUser } from '../../helpers';
+import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { seedPost } from '../../routes/posts/fixtures';
 
-let app: FastifyInstance;
+const app = useTestApp();
 let base: string;
 
 beforeAll(async () => {
-  app = await buildTestApp();
   base = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 const deviceToken = () => `dev-${randomBytes(16).toString('hex')}`;
@@ -259,15 +252,13 @@ describe('who may open a stream', () => {
 
 describe('a flood of streams', () => {
   // Its own server with the shipped limits, so no other test's streams count here.
-  let flood: FastifyInstance;
+  const flood = useTestApp();
   let at: string;
   const defaults = loadConfig({});
 
   beforeAll(async () => {
-    flood = await buildTestApp();
     at = await flood.listen({ host: '127.0.0.1', port: 0 });
   });
-  afterAll(() => flood.close());
 
   const health = () => fetch(`${at}/health`, { signal: AbortSignal.timeout(20_000) }).then((r) => r.status);
 

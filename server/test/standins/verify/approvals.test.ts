@@ -1,22 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consumeApproval, PROOF_COOKIE, proofOf, rememberApproval } from '../../../src/standins/verify/approvals';
 import { maskedNumber } from '../../../src/standins/verify/handles';
-import { buildTestApp, removeTempDirs } from '../../helpers';
+import { useTestApp } from '../../helpers';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-});
+const app = useTestApp();
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 describe('phone approvals', () => {

@@ -6,13 +6,13 @@ import rateLimitPlugin from '../../../src/plugins/rate-limit';
 import { consumeApproval, PROOF_COOKIE } from '../../../src/standins/verify/approvals';
 import { issueHandle } from '../../../src/standins/verify/handles';
 import verifyStandin from '../../../src/standins/verify';
-import { buildTestApp, removeTempDirs, testConfig } from '../../helpers';
+import { buildTestApp, testConfig, useTestApp } from '../../helpers';
 
 const SID = 'VA0123456789abcdef0123456789abcdef';
 const BASE = `/verify/v2/Services/${SID}`;
 const AUTH = `Basic ${Buffer.from('ACclientaccount:client-secret').toString('base64')}`;
 
-let app: FastifyInstance;
+const app = useTestApp();
 let phoneCounter = 0;
 const freshPhone = () => `+1213555${String(1000 + (phoneCounter += 1)).slice(-4)}`;
 // Each test calls from an address of its own, so the per-address send limit is only met where it is tested.
@@ -63,10 +63,6 @@ function proofCookie(res: { headers: Record<string, unknown> }): string | undefi
 }
 const proofIn = (cookie: string | undefined) => cookie?.slice(PROOF_COOKIE.length + 1);
 
-beforeAll(async () => {
-  app = await buildTestApp();
-});
-
 beforeEach(() => {
   addressCounter += 1;
   address = `10.0.${Math.floor(addressCounter / 250)}.${(addressCounter % 250) + 1}`;
@@ -75,11 +71,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await app.close();
-  removeTempDirs();
 });
 
 describe('sending a code', () => {
