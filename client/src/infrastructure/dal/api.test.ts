@@ -12,6 +12,10 @@ import { httpAnswers } from '../../../test/http/http-answers';
 import type { Reply } from '../../../test/http/scripted-server';
 import { refusedBaseURL, ScriptedServer } from '../../../test/http/scripted-server';
 import { API, Api, ApiFailure } from './api';
+import { checkAccount, login } from './calls/auth';
+import type { CallResult } from './calls/call';
+import { unreadNotificationState } from './calls/notifications';
+import { deletePost, postList, reportReasons } from './calls/posts';
 import type { FailureKind } from './network-response';
 
 const routes: RouteDef[] = ['/login', '/tab-bar', '/settings'].map((path) => ({ path, screen: () => null }));
@@ -209,5 +213,83 @@ describe('API request encoding', () => {
     await AppSession.removeAllData();
     await call('USER_DETAILS', false);
     expect(server.lastRequest?.headers.authorization).toBeUndefined();
+  });
+});
+
+// The per-resource calls over the wrapper (calls/*): what reaches a controller.
+const answer = (data: unknown): Reply => ({ status: 200, body: { success: true, message: 'Done', data } });
+const device = { deviceName: 'android', deviceToken: null };
+
+/** What a screen learns from a result: the kind, and the value or what went wrong. */
+function summary(result: CallResult<unknown>): unknown {
+  switch (result.kind) {
+    case 'ok':
+      return { ok: result.value };
+    case 'failed':
+      return { failed: result.failure.kind, message: result.failure.message };
+    case 'unreadable':
+      return { unreadable: result.message };
+  }
+}
+
+describe('calls: an answer that is not the record is the unreadable case, and shows nothing', () => {
+  it.each([
+    ['a page whose posts are no list', () => postList({ perPage: 5, page: 1 }), { posts: 'none' }, /PostResponse: "posts" must be a list/],
+    ['report reasons that are no list', () => reportReasons(), { reasons: [] }, /ReportResponse list: must be a list/],
+    ['an unread state that is a list', () => unreadNotificationState(), [true], /not a map/],
+    ['a login answer that is a list', () => login({ userKey: 'maya', password: 'Secret-Pass9', ...device }), [{ id: 'u1' }], /no user record/],
+    ['a login answer without the user id', () => login({ userKey: 'maya', password: 'Secret-Pass9', ...device }), { token: 't' }, /"id" is required/],
+  ])('%s', async (_case, run, data, message) => {
+    server.reply(answer(data));
+    const result = await run();
+    expect(summary(result)).toEqual({ unreadable: expect.stringMatching(message) });
+    expect(snackBars).toEqual([]);
+  });
+});
+
+describe('calls: records that decode', () => {
+  it('an answer without data is no record, not a failure', async () => {
+    server.reply(answer(null));
+    expect(summary(await postList({ perPage: 5, page: 1 }))).toEqual({ ok: undefined });
+    expect(summary(await login({ userKey: 'maya', password: 'Secret-Pass9', ...device }))).toEqual({ ok: undefined });
+  });
+
+  it('a login answer keeps the whole map as the details beside the record', async () => {
+    const user = { id: 'u1', user_name: 'maya', token: 'tok-9', extra: { kept: true } };
+    server.reply(answer(user));
+    const result = await login({ userKey: 'maya', password: 'Secret-Pass9', ...device });
+    expect(result.kind === 'ok' && result.value).toMatchObject({ user: { id: 'u1', userName: 'maya', token: 'tok-9' }, details: user });
+  });
+
+  it.each([
+    ['is_read true', 'all read', { is_read: true }, true],
+    ['is_read false', 'unread', { is_read: false }, false],
+    ['is_read as text', 'unread', { is_read: 'yes' }, false],
+    ['no is_read', 'unread', {}, false],
+  ])('the unread state with %s reads as %s', async (_case, _reads, data, isRead) => {
+    server.reply(answer(data));
+    expect(summary(await unreadNotificationState())).toEqual({ ok: { isRead } });
+  });
+
+  it.each([
+    ['a phone handle', { phone: 'ph_1' }, 'ph_1'],
+    ['a phone that is no text', { phone: 12 }, undefined],
+    ['no map at all', 'found', undefined],
+  ])('an account check with %s still says the account exists', async (_case, data, phone) => {
+    server.reply(answer(data));
+    expect(summary(await checkAccount('maya', { showErrorMessage: true }))).toEqual({ ok: { phone } });
+  });
+});
+
+describe('calls: refusals are the failed case, with the snack bars each call asks for', () => {
+  it.each([
+    ['a delete, which shows its success', () => deletePost('p1'), httpAnswers.ok, { ok: undefined }, [{ kind: 'success', message: 'Done' }]],
+    ['a refused delete', () => deletePost('p1'), httpAnswers.forbidden, { failed: 'noAccess', message: 'This post is not yours.' }, [{ kind: 'error', message: 'This post is not yours.' }]],
+    ['the quiet unread state', () => unreadNotificationState(), httpAnswers.serverError, { failed: 'noData', message: expect.any(String) }, []],
+    ['the quiet account check', () => checkAccount('maya', { showErrorMessage: false }), httpAnswers.notFound, { failed: 'notFound', message: 'No such post.' }, []],
+  ])('%s', async (_case, run, reply, expected, bars) => {
+    server.reply(reply);
+    expect(summary(await run())).toEqual(expected);
+    expect(snackBars).toEqual(bars);
   });
 });

@@ -14,6 +14,7 @@ import { DioExeptions } from './dio-exceptions';
 import { createHttpClient, DioOptions } from './http-client';
 import type { FailureKind } from './network-response';
 import { NetworkResponse } from './network-response';
+import { nav } from '../navigation/app-navigation';
 
 export type RequestBody = Readonly<Record<string, unknown>> | FormData;
 export type QueryParameters = Readonly<Record<string, unknown>>;
@@ -224,7 +225,7 @@ export class API {
   static _logout = async (): Promise<void> => {
     if (Get.currentRoute === '/login') return;
     try {
-      void Get.offAllNamed('/login');
+      void nav.offAllNamed('/login');
       await AppSession.removeAllData();
     } catch (error) {
       new Logger().error(`Logout after a refused call failed: ${String(error)}`);

@@ -1,11 +1,12 @@
-import { APIEndPoint } from '../../../domain/core/api-end-point';
 import { Validator, ValidatorType } from '../../../domain/core/validator';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
-import { API } from '../../../infrastructure/dal/api';
+import { checkAccount } from '../../../infrastructure/dal/calls/auth';
+import { describeResult } from '../../../infrastructure/dal/calls/call';
 import { Const } from '../../../infrastructure/themes/const';
 import { FocusNode, TextEditingController } from '../../../infrastructure/widgets/text-editing-controller';
 import { Logger } from '../../../platform/logger/logger';
-import { Controller, Get } from '../../../platform/reactive';
+import { Controller } from '../../../platform/reactive';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
 
 export const INVALID_USER_ID = 'Please enter valid user id';
 export const NO_LINKED_PHONE =
@@ -38,21 +39,14 @@ export class ForgotpasswordController extends Controller {
   };
 
   _checkUserId = async (userKey: string): Promise<void> => {
-    let data: unknown;
-    try {
-      data = await new API({
-        endPoint: APIEndPoint.CHECK_ACCOUNT,
-        data: { user_key: userKey.toLowerCase() },
-        showSuccessMessage: false,
-        showErrorMessage: true,
-      }).request();
-    } catch (error) {
+    const result = await checkAccount(userKey.toLowerCase(), { showErrorMessage: true });
+    if (result.kind !== 'ok') {
       // Already shown by the call wrapper.
-      log.debug(`Account check failed: ${String(error)}`);
+      log.debug(`Account check failed: ${describeResult(result)}`);
       return;
     }
-    const phone = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['phone'] : undefined;
-    if (typeof phone !== 'string' || phone.trim() === '') {
+    const phone = result.value.phone;
+    if (phone === undefined || phone.trim() === '') {
       SnackbarUtil.showError(NO_LINKED_PHONE);
       return;
     }
@@ -60,12 +54,12 @@ export class ForgotpasswordController extends Controller {
   };
 
   _toVerifyNumber = async (phone: string, userKey: string): Promise<void> => {
-    const verified = await Get.toNamed<unknown>('/o-t-p-verification', phone);
+    const verified = await nav.toNamed('/o-t-p-verification', phone);
     if (verified === true && !this.isClosed) this._toUpdatePassword(userKey);
   };
 
   /** The identifier goes on trimmed but with its case as typed. */
   _toUpdatePassword = (userKey: string): void => {
-    void Get.toNamed('/updatepassword', userKey);
+    void nav.toNamed('/updatepassword', userKey);
   };
 }

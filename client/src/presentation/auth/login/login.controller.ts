@@ -1,13 +1,14 @@
-import { AppSession } from '../../../app/app-session';
-import { APIEndPoint } from '../../../domain/core/api-end-point';
+import { startSession } from '../../../app/sign-in';
 import { Validator, ValidatorType } from '../../../domain/core/validator';
-import { API } from '../../../infrastructure/dal/api';
+import { describeResult } from '../../../infrastructure/dal/calls/call';
+import { login } from '../../../infrastructure/dal/calls/auth';
 import { getPlateform } from '../../../infrastructure/dal/http-client';
 import { Const } from '../../../infrastructure/themes/const';
 import { FocusNode, TextEditingController } from '../../../infrastructure/widgets/text-editing-controller';
 import { Logger } from '../../../platform/logger/logger';
 import { PushMessaging } from '../../../platform/push';
 import { Controller, Get, Rx } from '../../../platform/reactive';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
 
 export const INVALID_CREDENTIALS = 'Please enter valid credentials';
 
@@ -66,43 +67,28 @@ export class LoginController extends Controller {
     this.isLoading.value = true;
     try {
       const deviceToken = await this._deviceToken();
-      const data = await new API({
-        endPoint: APIEndPoint.LOGIN,
-        data: {
-          user_key: this.userKeyController.text.trim().toLowerCase(),
-          password: this.passwordController.text,
-          device_name: getPlateform(),
-          device_token: deviceToken,
-        },
-        showSuccessMessage: false,
-        showErrorMessage: true,
-      }).request();
-      await this._handleUserData(data);
+      const result = await login({
+        userKey: this.userKeyController.text.trim().toLowerCase(),
+        password: this.passwordController.text,
+        deviceName: getPlateform(),
+        deviceToken,
+      });
+      // A failure has had its snack bar from the call wrapper; the fields and the session stay as they were.
+      if (result.kind !== 'ok') log.debug(`Sign-in failed: ${describeResult(result)}`);
+      else if (result.value !== undefined) await startSession(result.value);
     } catch (error) {
-      // The call wrapper has already shown the failure; the fields and the session stay as they were.
       log.debug(`Sign-in failed: ${String(error)}`);
     } finally {
       this.isLoading.value = false;
     }
   };
 
-  _handleUserData = async (data: unknown): Promise<void> => {
-    if (data === null || data === undefined) return;
-    await AppSession.storeLoginAnswer(data);
-    this.isLoading.value = false;
-    this.toDashboard();
-  };
-
-  toDashboard = (): void => {
-    void Get.offAllNamed('/tab-bar');
-  };
-
   toSignup = (): void => {
-    void Get.toNamed('/signup');
+    void nav.toNamed('/signup');
   };
 
   toForgotPassword = (): void => {
-    void Get.toNamed('/forgotpassword');
+    void nav.toNamed('/forgotpassword');
   };
 
   /** A device without a push token (or whose push client fails) still signs in, sending null. */

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toasts } from '../../../infrastructure/themes/toast';
-import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
 import { LoginController } from './login.controller';

@@ -5,6 +5,7 @@ import { FocusNode, TextEditingController } from '../../../infrastructure/widget
 import { Env } from '../../../platform/env-file';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Get, Rx, type StackEntry } from '../../../platform/reactive';
+import { routeArgument } from '../../../infrastructure/navigation/app-navigation';
 
 const log = new Logger('OTPVerificationController');
 
@@ -52,7 +53,7 @@ export class OTPVerificationController extends Controller {
     super();
     // Made while the route's binding or first lookup runs, so both name this controller's own route.
     this._route = (Get.registry.ownerBeingCreated as StackEntry | null) ?? null;
-    const argument = Get.arguments;
+    const argument = routeArgument('/o-t-p-verification');
     this.phoneNumber = typeof argument === 'string' && argument !== '' ? argument : undefined;
   }
 

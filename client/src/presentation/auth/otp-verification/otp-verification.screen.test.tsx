@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
 import { createScope, Get, NavigatorView } from '../../../platform/reactive';
 import { OTPVerificationController } from './otp-verification.controller';
 import { formatDurationToMinutesSeconds, OTPVerificationScreen } from './otp-verification.screen';
@@ -95,7 +95,7 @@ describe('OTPVerificationScreen', () => {
     expect(line?.textContent).toBe('Expire OTP in 02:00');
     expect(() => buttonNamed(root, 'Resend OTP')).toThrow();
 
-    act(() => (c.remainingSeconds.value = 59));
+    act(() => void (c.remainingSeconds.value = 59));
     expect(line?.textContent).toBe('Expire OTP in 00:59');
   });
 
@@ -104,7 +104,7 @@ describe('OTPVerificationScreen', () => {
     const verify = vi.spyOn(c, 'verifyOTP');
     expect(buttonNamed(root, 'Verify Code')).toBeDefined();
 
-    act(() => (c.isLoading.value = true));
+    act(() => void (c.isLoading.value = true));
     click(buttonNamed(root, 'Checking...'));
 
     expect(verify).toHaveBeenCalledTimes(1);
@@ -140,7 +140,7 @@ describe('OTPVerificationScreen', () => {
     expect(cells(root)).toEqual(['9', '1', '8', '2']);
     expect(Get.currentRoute).toBe('/o-t-p-verification');
 
-    act(() => Get.back());
+    act(() => void Get.back());
     expect(signal?.aborted).toBe(true);
   });
 });

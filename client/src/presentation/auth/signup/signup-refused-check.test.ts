@@ -8,7 +8,7 @@ import { FakeConnectivity } from '../../../platform/connectivity';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
-import { fill, openSignup, quietLogs, stack, untilRoute, validForm } from './signup-test-kit';
+import { fill, openSignup, quietLogs, stack, untilRoute, validForm } from '../../../../test/support/signup-test-kit';
 
 // The real check-account is public and never refuses a token, so a scripted server plays the refusal.
 let server: ScriptedServer;

@@ -3,7 +3,7 @@ import { approvePhone, recordRequests, useRealServer } from '../../../../test/se
 import { AppSession } from '../../../app/app-session';
 import { Get } from '../../../platform/reactive';
 import { SignupController } from './signup.controller';
-import { fill, openSignup, quietLogs, stack, untilRoute, validForm } from './signup-test-kit';
+import { fill, openSignup, quietLogs, stack, untilRoute, validForm } from '../../../../test/support/signup-test-kit';
 
 const world = useRealServer();
 const logs = quietLogs();

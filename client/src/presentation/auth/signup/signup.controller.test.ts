@@ -5,7 +5,7 @@ import { Get } from '../../../platform/reactive';
 import { OTPVerificationController } from '../otp-verification/otp-verification.controller';
 import { SignupController, AGREE_TO_TERMS, EMAIL_TAKEN, PASSWORDS_DIFFER, PHONE_TAKEN, USERNAME_TAKEN, VERIFY_PHONE_HINT } from './signup.controller';
 import { untilOverlay } from '../../../../test/support/until';
-import { fill, openSignup, quietLogs, stack, untilRoute, validForm, watchFocus, type FieldName, type FormValues } from './signup-test-kit';
+import { fill, openSignup, quietLogs, stack, untilRoute, validForm, watchFocus, type FieldName, type FormValues } from '../../../../test/support/signup-test-kit';
 
 const world = useRealServer();
 quietLogs();

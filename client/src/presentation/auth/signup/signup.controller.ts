@@ -1,8 +1,8 @@
-import { AppSession } from '../../../app/app-session';
-import { APIEndPoint } from '../../../domain/core/api-end-point';
+import { startSession } from '../../../app/sign-in';
 import { Validator, ValidatorType, type MessageValidatorType } from '../../../domain/core/validator';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
-import { API, ApiFailure } from '../../../infrastructure/dal/api';
+import { checkAccount, register } from '../../../infrastructure/dal/calls/auth';
+import { describeResult } from '../../../infrastructure/dal/calls/call';
 import { getPlateform } from '../../../infrastructure/dal/http-client';
 import { Const } from '../../../infrastructure/themes/const';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
@@ -16,6 +16,7 @@ import { showAppCountryPickerDialog } from './country-code-picker';
 import { formatMdy, latestBirthDate } from './date-wheel';
 import { openDatePickerSheet } from './wheel-date-picker';
 import { WheelDatePickerModel } from './wheel-date-picker.model';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
 
 const log = new Logger('SignupController');
 
@@ -106,13 +107,10 @@ export class SignupController extends Controller {
 
   /** Whether an account already uses `id`. Any failure of the check counts as "no": the registration has the last word. */
   private _checkUniqeId = async (id: string): Promise<boolean> => {
-    try {
-      const data = await new API({ endPoint: APIEndPoint.CHECK_ACCOUNT, data: { user_key: id }, showSuccessMessage: false, showErrorMessage: false }).request();
-      log.debug(`Account check for ${id}: ${JSON.stringify(data)}`);
-      return true;
-    } catch {
-      return false;
-    }
+    const result = await checkAccount(id, { showErrorMessage: false });
+    if (result.kind !== 'ok') return false;
+    log.debug(`Account check for ${id}: ${JSON.stringify(result.value)}`);
+    return true;
   };
 
   signupTap = async (): Promise<void> => {
@@ -143,7 +141,7 @@ export class SignupController extends Controller {
       }
     }
 
-    const verified = Get.toNamed<boolean>('/o-t-p-verification', `${this.countryCode.peek()}${this.phoneController.text.trim()}`);
+    const verified = nav.toNamed('/o-t-p-verification', `${this.countryCode.peek()}${this.phoneController.text.trim()}`);
     const codeScreen = Get.isRegistered(OTPVerificationController) ? Get.find(OTPVerificationController) : undefined;
     const result = await verified;
     if (this.isClosed) return;
@@ -166,49 +164,42 @@ export class SignupController extends Controller {
           return null;
         });
       log.info(`FCM Token ${token}`);
-      const data = await new API({
-        endPoint: APIEndPoint.REGISTER,
-        data: {
-          user_key: this.emailController.text.trim().toLowerCase(),
-          password: this.confirmPasswordController.text,
-          device_name: getPlateform(),
-          device_token: token,
-          full_name: this.fullNameController.text.trim(),
-          user_name: this.userNameController.text.trim().toLowerCase(),
-          email: this.emailController.text.trim().toLowerCase(),
-          phone_number: this.phoneController.text.trim(),
-          country_code: this.countryCode.peek(),
-        },
-        showSuccessMessage: false,
-        showErrorMessage: true,
-      }).request();
-      await this._handleUserData(data);
+      const result = await register({
+        userKey: this.emailController.text.trim().toLowerCase(),
+        password: this.confirmPasswordController.text,
+        deviceName: getPlateform(),
+        deviceToken: token,
+        fullName: this.fullNameController.text.trim(),
+        userName: this.userNameController.text.trim().toLowerCase(),
+        email: this.emailController.text.trim().toLowerCase(),
+        phoneNumber: this.phoneController.text.trim(),
+        countryCode: this.countryCode.peek(),
+      });
+      switch (result.kind) {
+        case 'ok':
+          if (result.value !== undefined) await startSession(result.value);
+          break;
+        case 'failed':
+          // The wrapper has already told the user.
+          break;
+        case 'unreadable':
+          log.error(`Sign-up could not be completed: ${describeResult(result)}`);
+          break;
+      }
     } catch (error) {
-      // The wrapper has already told the user about a failed call.
-      if (!(error instanceof ApiFailure)) log.error(`Sign-up could not be completed: ${String(error)}`);
+      log.error(`Sign-up could not be completed: ${String(error)}`);
     } finally {
       this.isLoading.value = false;
     }
   };
 
-  _handleUserData = async (data: unknown): Promise<void> => {
-    if (data === null || data === undefined) return;
-    await AppSession.storeLoginAnswer(data);
-    this.isLoading.value = false;
-    this.toDashboard();
-  };
-
-  toDashboard = (): void => {
-    void Get.offAllNamed('/tab-bar');
-  };
-
   /** Back to the login screen underneath, or onto it when sign-up was opened on its own. */
   toLogin = (): void => {
-    if (!Get.back()) void Get.offAllNamed('/login');
+    if (!Get.back()) void nav.offAllNamed('/login');
   };
 
   toTerms = (): void => {
-    void Get.toNamed('/app-web-view', { title: 'Terms and Conditions', url: webPageUrl('terms-and-conditions') });
+    void nav.toNamed('/app-web-view', { title: 'Terms and Conditions', url: webPageUrl('terms-and-conditions') });
   };
 
   toggleAgreement = (): void => {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { untilOverlay } from '../../../../test/support/until';
-import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
 import { SignupController } from './signup.controller';

@@ -1,10 +1,12 @@
-import { APIEndPoint } from '../../../domain/core/api-end-point';
 import { Validator, ValidatorType } from '../../../domain/core/validator';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
-import { API, UNEXPECTED_MESSAGE } from '../../../infrastructure/dal/api';
+import { UNEXPECTED_MESSAGE } from '../../../infrastructure/dal/api';
+import { resetPassword } from '../../../infrastructure/dal/calls/auth';
+import { describeResult } from '../../../infrastructure/dal/calls/call';
 import { FocusNode, TextEditingController } from '../../../infrastructure/widgets/text-editing-controller';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Get, Rx } from '../../../platform/reactive';
+import { routeArgument } from '../../../infrastructure/navigation/app-navigation';
 
 export const PASSWORDS_DIFFER = "Passwords don't match. Please re-enter.";
 
@@ -22,7 +24,7 @@ export class UpdatepasswordController extends Controller {
   private userKey: string | undefined;
 
   override onInit(): void {
-    const argument = Get.arguments;
+    const argument = routeArgument('/updatepassword');
     this.userKey = typeof argument === 'string' && argument.trim() !== '' ? argument : undefined;
   }
 
@@ -66,22 +68,11 @@ export class UpdatepasswordController extends Controller {
 
   _submitNewPassword = async (password: string, userKey: string): Promise<void> => {
     this.isLoading.value = true;
-    let reset = false;
-    try {
-      await new API({
-        endPoint: APIEndPoint.FORGOT_PASSWORD,
-        data: { user_key: userKey, password },
-        showSuccessMessage: true,
-        showErrorMessage: true,
-      }).request();
-      reset = true;
-    } catch (error) {
-      // Already shown by the call wrapper; the form stays editable.
-      log.debug(`Password reset failed: ${String(error)}`);
-    } finally {
-      this.isLoading.value = false;
-    }
+    const result = await resetPassword(userKey, password);
+    this.isLoading.value = false;
+    // Already shown by the call wrapper; the form stays editable.
+    if (result.kind !== 'ok') log.debug(`Password reset failed: ${describeResult(result)}`);
     // The login screen stays and receives the user back; the recovery screens above it go.
-    if (reset) Get.until((route) => route.path === '/login');
+    else Get.until((route) => route.path === '/login');
   };
 }

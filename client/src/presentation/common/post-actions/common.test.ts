@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccount, createPost, follow, recordRequests, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
+import { ReportReasons } from '../../../app/report-reasons';
 import { Post } from '../../../domain/data/response/post';
 import { ReportResponse } from '../../../domain/data/response/report-response';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
@@ -28,16 +29,17 @@ function people(): Promise<People> {
 }
 
 /** Signs in as `me` and opens the dashboard, which loads the report reasons. */
-async function openDashboard(): Promise<{ tabs: TabBarController; me: NewAccount; friend: NewAccount }> {
+async function openDashboard(): Promise<{ reasons: ReportReasons; me: NewAccount; friend: NewAccount }> {
   const { me, friend } = await people();
   await signInAs(me);
   void Get.offAllNamed('/tab-bar');
-  const tabs = Get.find(TabBarController);
-  await untilRx(tabs.reportReasons, (reasons) => reasons.length > 0);
-  return { tabs, me, friend };
+  Get.find(TabBarController);
+  const reasons = ReportReasons.i;
+  await untilRx(reasons.list, (list) => list.length > 0);
+  return { reasons, me, friend };
 }
 
-const reason = (tabs: TabBarController, title: string) => tabs.reportReasons.peek().find((r) => r.title === title)!;
+const reason = (reasons: ReportReasons, title: string) => reasons.list.peek().find((r) => r.title === title)!;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -50,14 +52,15 @@ describe('report reasons', () => {
     await signInAs(me);
     const sent = recordRequests();
     void Get.offAllNamed('/tab-bar');
-    const tabs = Get.find(TabBarController);
+    Get.find(TabBarController);
+    const reasons = ReportReasons.i.list;
 
-    await untilRx(tabs.reportReasons, (reasons) => reasons.length > 0);
-    expect(tabs.reportReasons.length).toBe(7);
-    const titles = tabs.reportReasons.peek().map((r) => r.title);
+    await untilRx(reasons, (list) => list.length > 0);
+    expect(reasons.length).toBe(7);
+    const titles = reasons.peek().map((r) => r.title);
     expect(titles[0]).toBe('Spam or misleading');
     expect(titles.at(-1)).toBe('Other');
-    expect(tabs.reportReasons.peek().every((r) => typeof r.id === 'string' && r.status === true)).toBe(true);
+    expect(reasons.peek().every((r) => typeof r.id === 'string' && r.status === true)).toBe(true);
     expect(sent).toEqual([{ path: 'post/report-reason', body: {} }]);
     expect(world.snackbars).toEqual([]);
   });
@@ -89,7 +92,7 @@ describe('the options sheet', () => {
   });
 
   it('"Report" leads through the reasons sheet to the chosen reason', async () => {
-    const { tabs } = await openDashboard();
+    const { reasons: store } = await openDashboard();
     const onReportTap = vi.fn();
     await Common.i.showPostOptions({ isLogedInUser: false, onDeleteTap: () => {}, onReportTap });
 
@@ -100,12 +103,12 @@ describe('the options sheet', () => {
 
     const reasons = topOverlay();
     expect(reasons.kind).toBe('sheet');
-    expect(reasons.items).toEqual(['heading:Report Post', 'gap:10', ...tabs.reportReasons.peek().map((r) => `row:${r.title}`)]);
+    expect(reasons.items).toEqual(['heading:Report Post', 'gap:10', ...store.list.peek().map((r) => `row:${r.title}`)]);
     reasons.press('Other');
     expect(overlayEntries()).toEqual([]);
     expect(onReportTap).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
-    expect(onReportTap).toHaveBeenCalledExactlyOnceWith(reason(tabs, 'Other'));
+    expect(onReportTap).toHaveBeenCalledExactlyOnceWith(reason(store, 'Other'));
   });
 
   it('"Report" with no reasons loaded ends in the dialog "No reports here"', async () => {
@@ -124,8 +127,8 @@ describe('the options sheet', () => {
   });
 
   it('a reason without a title is listed as "N/A"', async () => {
-    const { tabs } = await openDashboard();
-    tabs.reportReasons.assignAll([new ReportResponse({ id: 'r1' })]);
+    const { reasons } = await openDashboard();
+    reasons.list.assignAll([new ReportResponse({ id: 'r1' })]);
     Common.i.showReportSheet(() => {});
     expect(topOverlay().items).toEqual(['heading:Report Post', 'gap:10', 'row:N/A']);
   });
@@ -133,9 +136,9 @@ describe('the options sheet', () => {
 
 describe('reportAlert', () => {
   it('thanks the user for a report, and a second report of the same post shows the server’s refusal', async () => {
-    const { tabs, friend } = await openDashboard();
+    const { reasons, friend } = await openDashboard();
     const postId = await createPost(world.server, friend.token);
-    const spam = reason(tabs, 'Spam or misleading');
+    const spam = reason(reasons, 'Spam or misleading');
     const sent = recordRequests();
 
     await Common.i.reportAlert(spam, postId);
@@ -152,13 +155,13 @@ describe('reportAlert', () => {
   });
 
   it('sends the user’s own words with "Other"', async () => {
-    const { tabs, friend } = await openDashboard();
+    const { reasons, friend } = await openDashboard();
     const postId = await createPost(world.server, friend.token);
     const sent = recordRequests();
 
-    await Common.i.reportAlert(reason(tabs, 'Other'), postId, 'Filmed somewhere else ');
+    await Common.i.reportAlert(reason(reasons, 'Other'), postId, 'Filmed somewhere else ');
 
-    expect(sent[0]?.body).toEqual({ post_id: postId, post_reason_id: reason(tabs, 'Other').id, message: 'Filmed somewhere else ' });
+    expect(sent[0]?.body).toEqual({ post_id: postId, post_reason_id: reason(reasons, 'Other').id, message: 'Filmed somewhere else ' });
     expect(topOverlay().title).toBe('Thank you for reporting');
   });
 

@@ -1,17 +1,18 @@
 import { createElement } from 'react';
-import { APIEndPoint } from '../../../domain/core/api-end-point';
+import { ReportReasons } from '../../../app/report-reasons';
 import type { Post } from '../../../domain/data/response/post';
 import type { ReportResponse } from '../../../domain/data/response/report-response';
 import type { SearchPeopleData } from '../../../domain/data/response/search-people-data';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
-import { API } from '../../../infrastructure/dal/api';
+import { describeResult } from '../../../infrastructure/dal/calls/call';
+import { deletePost, likeUnlikePost, reportPost } from '../../../infrastructure/dal/calls/posts';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
 import { BottomSheetButton } from '../../../infrastructure/widgets/bottom-sheet-button';
 import { Logger } from '../../../platform/logger/logger';
 import { Get } from '../../../platform/reactive';
-import { TabBarController } from '../../dashboard/tab-bar/tab-bar.controller';
 import { getDayIndex, getPlaceDescription, priceLevel, todayClosingTime } from './place-info';
 import { ReportReasonRow, SheetGap, SheetHeading, showPostActionBottomSheet } from './post-action-sheet';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
 
 export const INVALID_INPUT = 'Invalid input';
 export const NO_REPORTS = 'No reports here';
@@ -34,11 +35,6 @@ const log = new Logger();
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, SHEET_PAUSE_MS));
 
-/** The reasons the dashboard loaded; none when no dashboard is open. */
-function loadedReportReasons(): readonly ReportResponse[] {
-  return Get.isRegistered(TabBarController) ? Get.find(TabBarController).reportReasons.peek() : [];
-}
-
 /** The actions every list of posts offers: like, the options sheet, report, delete, the author's profile. */
 export class Common {
   static get i(): Common {
@@ -47,14 +43,9 @@ export class Common {
 
   /** Sends the like state the caller has already set on `post`; not awaited, a failure only shows its snack bar. */
   likeUnlikeRequest = (post: Post): void => {
-    new API({
-      endPoint: APIEndPoint.LIKE_UNLIKE_POST,
-      data: { post_id: post.postId, status: post.isLiked === true },
-      showSuccessMessage: false,
-      showErrorMessage: true,
-    })
-      .request()
-      .catch((error: unknown) => log.debug(`Like not saved: ${String(error)}`));
+    void likeUnlikePost(post.postId, post.isLiked === true).then((result) => {
+      if (result.kind !== 'ok') log.debug(`Like not saved: ${describeResult(result)}`);
+    });
   };
 
   /** Opens the options sheet; completes once it is showing. */
@@ -94,7 +85,7 @@ export class Common {
 
   /** The reasons to pick from; with none loaded, a dialog says so. */
   showReportSheet = (onSelect: (reason: ReportResponse) => void): void => {
-    const reasons = loadedReportReasons();
+    const reasons = ReportReasons.i.list.peek();
     if (reasons.length === 0) {
       AppAlerts.commonDialog(NO_REPORTS, () => {});
       return;
@@ -117,15 +108,9 @@ export class Common {
       SnackbarUtil.showError(INVALID_INPUT);
       return;
     }
-    try {
-      await new API({
-        endPoint: APIEndPoint.REPORT_POST,
-        data: { post_id: postId, post_reason_id: reason.id, message: message ?? null },
-        showSuccessMessage: false,
-        showErrorMessage: true,
-      }).request();
-    } catch (error) {
-      log.debug(`Report not sent: ${String(error)}`);
+    const result = await reportPost({ postId, reasonId: reason.id, message: message ?? null });
+    if (result.kind !== 'ok') {
+      log.debug(`Report not sent: ${describeResult(result)}`);
       return;
     }
     AppAlerts.commonDialog(REPORT_THANKS_MESSAGE, () => {}, { title: REPORT_THANKS_TITLE, btnYesStr: 'Ok' });
@@ -142,22 +127,16 @@ export class Common {
   };
 
   deletePost = async (postId: string | null | undefined, onDeleted: () => void): Promise<void> => {
-    try {
-      await new API({
-        endPoint: APIEndPoint.DELETE_POST,
-        queryParameters: { id: postId },
-        showSuccessMessage: true,
-        showErrorMessage: true,
-      }).request();
-    } catch (error) {
-      log.error(String(error));
+    const result = await deletePost(postId);
+    if (result.kind !== 'ok') {
+      log.error(describeResult(result));
       return;
     }
     onDeleted();
   };
 
   toOtherProfile = (data: SearchPeopleData): void => {
-    void Get.toNamed('/other-profile', data);
+    void nav.toNamed('/other-profile', data);
   };
 
   getPlaceDescription = getPlaceDescription;

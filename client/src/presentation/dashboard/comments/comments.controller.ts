@@ -1,8 +1,8 @@
 import { AppSession } from '../../../app/app-session';
-import { APIEndPoint } from '../../../domain/core/api-end-point';
-import { Comment, CommentsResponse } from '../../../domain/data/response/comments-response';
+import type { Comment, CommentsResponse } from '../../../domain/data/response/comments-response';
 import type { Post } from '../../../domain/data/response/post';
-import { API } from '../../../infrastructure/dal/api';
+import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
+import * as commentCalls from '../../../infrastructure/dal/calls/comments';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { FocusNode, TextEditingController } from '../../../infrastructure/widgets/text-editing-controller';
 import { Logger } from '../../../platform/logger/logger';
@@ -39,7 +39,11 @@ export class CommentsController extends Controller {
     this.disposables.add(this.scrollController.addListener(this._onScroll));
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): void {
+    void this._readUserId();
+  }
+
+  private async _readUserId(): Promise<void> {
     try {
       this.userId.value = await AppSession.getUserId();
     } catch (error) {
@@ -53,37 +57,35 @@ export class CommentsController extends Controller {
     this.scrollController.dispose();
   }
 
-  private _pageRequest(): API {
-    return new API({
-      endPoint: APIEndPoint.COMMENT_IN_POST,
-      queryParameters: { perPage: this.perPage, page: this.page, id: this.post.postId },
-      showSuccessMessage: false,
-      showErrorMessage: true,
-    });
+  private _requestPage(): Promise<CallResult<CommentsResponse | undefined>> {
+    return commentCalls.commentsOfPost({ postId: this.post.postId, perPage: this.perPage, page: this.page });
   }
 
   _fetchComments = async (): Promise<void> => {
     try {
-      const data = await this._pageRequest().request();
-      if (data !== null && data !== undefined) {
-        try {
-          const answer = CommentsResponse.fromJson(data);
-          batch(() => {
-            this.comments.assignAll(answer.comments);
-            this.totalPages = answer.totalPages ?? 1;
-            this.page += 1;
-            this.isLoading.value = false;
-          });
-        } catch (error) {
-          this.status.value = RxStatus.error(error instanceof Error ? error.message : String(error));
+      const result = await this._requestPage();
+      switch (result.kind) {
+        case 'failed':
+          // The wrapper has shown the failure; the screen keeps saying "Fetching...".
+          log.debug(`The comments could not be loaded: ${describeResult(result)}`);
           return;
-        }
+        case 'unreadable':
+          this.status.value = RxStatus.error(result.message);
+          return;
+        case 'ok':
+          break;
+      }
+      const answer = result.value;
+      if (answer !== undefined) {
+        batch(() => {
+          this.comments.assignAll(answer.comments);
+          this.totalPages = answer.totalPages ?? 1;
+          this.page += 1;
+          this.isLoading.value = false;
+        });
       }
       this.status.value = this.comments.length > 0 ? RxStatus.success() : RxStatus.empty();
       this.disposables.timeout(() => this.scrollController.animateToEnd({ durationMs: SCROLL_MS }), 100);
-    } catch (error) {
-      // The wrapper has shown the failure; the screen keeps saying "Fetching...".
-      log.debug(`The comments could not be loaded: ${String(error)}`);
     } finally {
       this.isLoading.value = false;
     }
@@ -100,15 +102,16 @@ export class CommentsController extends Controller {
     this.isLoading.value = true;
     this.status.value = RxStatus.success();
     try {
-      const answer = CommentsResponse.fromJson(await this._pageRequest().request());
-      if (answer.comments.length > 0) {
+      const result = await this._requestPage();
+      const answer = result.kind === 'ok' ? result.value : undefined;
+      if (answer === undefined) {
+        log.debug(`The next comments could not be loaded: ${result.kind === 'ok' ? 'no page in the answer' : describeResult(result)}`);
+      } else if (answer.comments.length > 0) {
         // A comment added here since the first page sits in the server's later pages too: keep one copy.
         const shown = new Set(this.comments.peek().map((c) => c.id));
         this.comments.addAll(answer.comments.filter((c) => c.id === undefined || !shown.has(c.id)));
         this.page += 1;
       }
-    } catch (error) {
-      log.debug(`The next comments could not be loaded: ${String(error)}`);
     } finally {
       batch(() => {
         this.isLoading.value = false;
@@ -130,39 +133,22 @@ export class CommentsController extends Controller {
     const text = this.commentController.text.trim();
     if (text === '') return;
     this.status.value = RxStatus.success();
-    try {
-      const data = await new API({
-        endPoint: APIEndPoint.ADD_COMMENT_IN_POST,
-        data: { post_id: this.post.postId, comment: text },
-        showSuccessMessage: false,
-        showErrorMessage: true,
-      }).request();
-      if (data !== null && data !== undefined) {
-        this.comments.add(Comment.fromJson(data));
-        this.status.value = RxStatus.success();
-      }
-    } catch (error) {
-      log.debug(`The comment was not added: ${String(error)}`);
-    } finally {
-      this.disposables.timeout(() => this.scrollController.animateToEnd({ durationMs: SCROLL_MS }), 200);
+    const result = await commentCalls.addComment(this.post.postId, text);
+    if (result.kind !== 'ok') log.debug(`The comment was not added: ${describeResult(result)}`);
+    else if (result.value !== undefined) {
+      this.comments.add(result.value);
+      this.status.value = RxStatus.success();
     }
+    this.disposables.timeout(() => this.scrollController.animateToEnd({ durationMs: SCROLL_MS }), 200);
   };
 
   deleteComment = async (index: number): Promise<void> => {
     // The comment itself, not its place: an add or another delete may shift the list before the answer.
     const comment = this.comments.peek()[index];
     if (!comment) return;
-    try {
-      await new API({
-        endPoint: APIEndPoint.DELETE_COMMENT_IN_POST,
-        queryParameters: { id: comment.id },
-        showSuccessMessage: true,
-        showErrorMessage: true,
-      }).request();
-      this.comments.removeWhere((c) => c === comment);
-    } catch (error) {
-      log.debug(`The comment was not deleted: ${String(error)}`);
-    }
+    const result = await commentCalls.deleteComment(comment.id);
+    if (result.kind === 'ok') this.comments.removeWhere((c) => c === comment);
+    else log.debug(`The comment was not deleted: ${describeResult(result)}`);
   };
 
   /** Closes the screen, handing back how many comments the list holds. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../../app/app-session';
 import { Comment } from '../../../domain/data/response/comments-response';
 import { Post } from '../../../domain/data/response/post';
-import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { createScope, Get, NavigatorView, RxStatus, type Scope } from '../../../platform/reactive';
 import { CommentsController } from './comments.controller';

@@ -4,9 +4,10 @@ import { Post } from '../../../domain/data/response/post';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { Get } from '../../../platform/reactive';
 import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
+import { ReportReasons } from '../../../app/report-reasons';
 import { TabBarController } from '../tab-bar/tab-bar.controller';
 import type { HomeController } from './home.controller';
-import { openFeed, until } from './home-test-kit';
+import { openFeed, until } from '../../../../test/support/home-test-kit';
 
 const world = useRealServer({ posts: true });
 
@@ -122,9 +123,10 @@ describe('HomeController post options', () => {
     await follow(world.server, me.token, friend.id);
     const postId = await createPost(world.server, friend.token);
     const c = await openFeed(me);
-    const tabs = Get.find(TabBarController);
-    await until(() => expect(tabs.reportReasons.length).toBeGreaterThan(0));
-    const reason = tabs.reportReasons.peek().find((r) => r.title === title)!;
+    Get.find(TabBarController);
+    const reasons = ReportReasons.i.list;
+    await until(() => expect(reasons.length).toBeGreaterThan(0));
+    const reason = reasons.peek().find((r) => r.title === title)!;
     const sent = recordRequests();
 
     await c.showPostOption(0);

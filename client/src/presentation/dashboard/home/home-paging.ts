@@ -1,6 +1,3 @@
-import { PostResponse } from '../../../domain/data/response/post-response';
-import { ApiFailure } from '../../../infrastructure/dal/api';
-
 /** How close to the end of the feed, in CSS pixels, the next page is asked for. */
 export const LOAD_MORE_DISTANCE = 450;
 
@@ -15,14 +12,4 @@ export interface PagingState {
 /** The load-more rule: near the end, nothing under way, and pages left. */
 export function shouldLoadMore(s: PagingState): boolean {
   return s.offset >= s.maxScrollExtent - LOAD_MORE_DISTANCE && !s.isLoading && s.totalPages >= s.page;
-}
-
-export function decodePostPage(data: unknown): PostResponse {
-  return PostResponse.fromJson(data);
-}
-
-/** The text to show for a failure we own (an unreadable answer); null for a failed request, already reported. */
-export function describeFailure(error: unknown): string | null {
-  if (error instanceof ApiFailure) return null;
-  return error instanceof Error ? error.message : String(error);
 }

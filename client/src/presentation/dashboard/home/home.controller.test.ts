@@ -5,7 +5,7 @@ import { Api } from '../../../infrastructure/dal/api';
 import { Get } from '../../../platform/reactive';
 import { readyInstance } from '../../../platform/reactive/controller';
 import { HomeController } from './home.controller';
-import { openFeed, until } from './home-test-kit';
+import { openFeed, until } from '../../../../test/support/home-test-kit';
 
 const world = useRealServer({ posts: true });
 

@@ -1,12 +1,16 @@
-import { APIEndPoint } from '../../../domain/core/api-end-point';
 import type { Post } from '../../../domain/data/response/post';
-import { API } from '../../../infrastructure/dal/api';
+import type { PostResponse } from '../../../domain/data/response/post-response';
+import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
+import { unreadNotificationState } from '../../../infrastructure/dal/calls/notifications';
+import { postList } from '../../../infrastructure/dal/calls/posts';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { Logger } from '../../../platform/logger/logger';
 import { PushMessaging, type PushMessage } from '../../../platform/push';
 import { Controller, Get, Rx, RxList, RxStatus } from '../../../platform/reactive';
-import { decodePostPage, describeFailure, shouldLoadMore } from './home-paging';
+import { shouldLoadMore } from './home-paging';
 import { showHomePostOptions } from './home-post-options';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
+import { SoundSwitch } from '../../../app/sound-switch';
 
 const log = new Logger();
 
@@ -22,8 +26,8 @@ export class HomeController extends Controller {
   /** As reported with the first page. */
   totalPages = 0;
   readonly perPage = 5;
-  /** Shared by every feed video. */
-  readonly isMute = new Rx(true);
+  /** Shared by every feed video: the dashboard's switch, or one of its own where the feed is shown without it. */
+  readonly isMute: Rx<boolean> = Get.isRegistered(SoundSwitch) ? Get.find(SoundSwitch).isMute : new Rx(true);
   readonly isNotificationRead = new Rx(true);
 
   // Bumped by every first-page load: an answer that comes back for an older generation belongs to a list
@@ -57,20 +61,24 @@ export class HomeController extends Controller {
     this.page = 1;
     this.status.value = RxStatus.loading();
     try {
-      const data = await this._requestPage(this.page);
+      const result = await this._requestPage(this.page);
       if (generation !== this.generation || this.isClosed) return;
-      if (data !== null && data !== undefined) {
-        const response = decodePostPage(data);
-        this.postList.assignAll(response.posts);
-        this.totalPages = response.totalPages ?? 1;
-        this.page += 1;
+      switch (result.kind) {
+        case 'ok':
+          if (result.value !== undefined) {
+            this.postList.assignAll(result.value.posts);
+            this.totalPages = result.value.totalPages ?? 1;
+            this.page += 1;
+          }
+          this._showListStatus();
+          break;
+        case 'failed':
+          // It has had its snack bar; the screen keeps "Fetching...".
+          break;
+        case 'unreadable':
+          this.status.value = RxStatus.error(result.message);
+          break;
       }
-      this._showListStatus();
-    } catch (error) {
-      if (generation !== this.generation) return;
-      // A failed request has had its snack bar and keeps "Fetching..."; an answer we cannot read shows why.
-      const decodeFailure = describeFailure(error);
-      if (decodeFailure !== null) this.status.value = RxStatus.error(decodeFailure);
     } finally {
       if (generation === this.generation) this.isLoading = false;
     }
@@ -87,20 +95,20 @@ export class HomeController extends Controller {
     const generation = this.generation;
     this.isLoading = true;
     try {
-      const data = await this._requestPage(this.page);
+      const result = await this._requestPage(this.page);
+      if (result.kind !== 'ok') {
+        // The list stays as it was; the wrapper has shown a failed request already.
+        log.debug(`Loading page ${this.page} failed: ${describeResult(result)}`);
+        return;
+      }
       if (generation !== this.generation || this.isClosed) return;
-      if (data !== null && data !== undefined) {
-        const response = decodePostPage(data);
-        // An empty page leaves `page` alone, so the same page is asked for again on a later scroll.
-        if (response.posts.length > 0) {
-          this.postList.addAll(response.posts);
-          this.page += 1;
-        }
+      const response = result.value;
+      // An empty page leaves `page` alone, so the same page is asked for again on a later scroll.
+      if (response !== undefined && response.posts.length > 0) {
+        this.postList.addAll(response.posts);
+        this.page += 1;
       }
       this._showListStatus();
-    } catch (error) {
-      // The list stays as it was; the wrapper has shown a failed request already.
-      log.debug(`Loading page ${this.page} failed: ${String(error)}`);
     } finally {
       if (generation === this.generation) this.isLoading = false;
     }
@@ -120,23 +128,13 @@ export class HomeController extends Controller {
   };
 
   fetchReadNotification = async (): Promise<void> => {
-    let isRead: boolean;
-    try {
-      const data = await new API({
-        endPoint: APIEndPoint.READ_UNREAD_NOTIFICATION,
-        showSuccessMessage: false,
-        showErrorMessage: false,
-      }).request();
-      // Only an answer we cannot read counts as a failure (all read); a readable one lights the bell unless it says read.
-      isRead = isMap(data) ? data['is_read'] === true : true;
-    } catch {
-      isRead = true;
-    }
-    this.isNotificationRead.value = isRead;
+    const result = await unreadNotificationState();
+    // A failure, or an answer we cannot read, counts as all read: the bell stays dark.
+    this.isNotificationRead.value = result.kind === 'ok' ? result.value.isRead : true;
   };
 
   toNotificationScreen = async (): Promise<void> => {
-    await Get.toNamed('/notifications');
+    await nav.toNamed('/notifications');
     await this.fetchReadNotification();
   };
 
@@ -144,20 +142,11 @@ export class HomeController extends Controller {
     if (message.notification?.title != null) this.isNotificationRead.value = false;
   };
 
-  private _requestPage(page: number): Promise<unknown> {
-    return new API({
-      endPoint: APIEndPoint.POST_LIST,
-      queryParameters: { perPage: this.perPage, page },
-      showSuccessMessage: false,
-      showErrorMessage: true,
-    }).request();
+  private _requestPage(page: number): Promise<CallResult<PostResponse | undefined>> {
+    return postList({ perPage: this.perPage, page });
   }
 
   private _showListStatus(): void {
     this.status.value = this.postList.length > 0 ? RxStatus.success() : RxStatus.empty();
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

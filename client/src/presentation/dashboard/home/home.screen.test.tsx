@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../../app/app-session';
 import { Post } from '../../../domain/data/response/post';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, RxStatus, type Scope } from '../../../platform/reactive';

@@ -2,10 +2,11 @@ import { useState, type CSSProperties } from 'react';
 import { appFrame, AppIcon, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { Get, useController, useRx } from '../../../platform/reactive';
-import { toViewContact } from '../tab-bar/tab-bar.controller';
+import { toViewContact } from '../view-contacts/to-view-contact';
 import { HomeController } from './home.controller';
 import { PostLists } from './post-lists';
 import { PullToRefresh } from './pull-to-refresh';
+import { SoundSwitch } from '../../../app/sound-switch';
 
 export const NO_POST_IMAGE = 'assets/icons/noPostPlaceholder.svg';
 export const HOME_TEXTS = {
@@ -69,9 +70,12 @@ function HomeBody({ c }: { c: HomeController }) {
 
 /** The first tab: the feed under the logo bar, with the notifications bell. */
 export function HomeScreen() {
-  // Normally the dashboard's binding has registered one already.
+  // Normally the dashboard's binding has registered both already.
   useState(() => {
-    if (!Get.isRegistered(HomeController)) Get.put(HomeController, new HomeController());
+    if (!Get.isRegistered(HomeController)) {
+      if (!Get.isRegistered(SoundSwitch)) Get.put(SoundSwitch, new SoundSwitch());
+      Get.put(HomeController, new HomeController());
+    }
     return null;
   });
   const c = useController(HomeController);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Post } from '../../../domain/data/response/post';
 import { appFrame, PHONE_FRAME } from '../../../infrastructure/themes';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { PostsThumbnailsGrid } from './posts-thumbnails-grid';
 
 let view: Mounted | undefined;

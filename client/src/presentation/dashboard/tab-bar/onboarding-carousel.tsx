@@ -54,8 +54,8 @@ function OnboardingCarousel({ c }: { c: TabBarController }) {
                 title={page.title}
                 descrip={page.descrip}
                 pngPath={page.pngPath}
-                onTap={c.onOnboardFinish}
-                onSkip={c.complateOnboarding}
+                onTap={() => void c.onOnboardFinish()}
+                onSkip={() => void c.complateOnboarding()}
               />
             </div>
           );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccount, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { AppSession } from '../../../app/app-session';
+import { ReportReasons } from '../../../app/report-reasons';
 import { Get } from '../../../platform/reactive';
 import { overlayEntries, topOverlay } from '../../../../test/support/overlay-probe';
 import { untilRx } from '../../../../test/support/until';
@@ -10,9 +11,9 @@ import {
   CAMERA_DENIED_MESSAGE,
   CAMERA_DENIED_TITLE,
   TabBarController,
-  toViewContact,
   type BounceAnimation,
 } from './tab-bar.controller';
+import { toViewContact } from '../view-contacts/to-view-contact';
 
 const world = useRealServer();
 
@@ -27,7 +28,7 @@ async function openDashboard(): Promise<TabBarController> {
   void Get.offAllNamed('/tab-bar');
   const c = Get.find(TabBarController);
   // Loading the reasons is the last step of the start-up.
-  await untilRx(c.reportReasons, (reasons) => reasons.length > 0);
+  await untilRx(ReportReasons.i.list, (reasons) => reasons.length > 0);
   return c;
 }
 

@@ -1,15 +1,15 @@
 import { AppSession } from '../../../app/app-session';
-import { APIEndPoint } from '../../../domain/core/api-end-point';
-import { reportResponseListFromJson, type ReportResponse } from '../../../domain/data/response/report-response';
-import { API } from '../../../infrastructure/dal/api';
+import { ReportReasons } from '../../../app/report-reasons';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
 import { Logger } from '../../../platform/logger/logger';
 import { PermissionService } from '../../../platform/permissions';
-import { Controller, Get, Rx, RxList } from '../../../platform/reactive';
+import { Controller, Get, Rx } from '../../../platform/reactive';
 import { fastOutSlowIn } from './curves';
 import { onboardingPageList, type OnboardingPageData } from './onboarding-pages';
 import { PageController } from './page-controller';
 import { TabController } from './tab-controller';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
+import { toViewContact } from '../view-contacts/to-view-contact';
 
 export const TAB_COUNT = 4;
 
@@ -33,7 +33,7 @@ const log = new Logger();
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The dashboard: the selected tab, the first-run onboarding and the report reasons other screens read. */
+/** The dashboard: the selected tab and the first-run onboarding; it loads the report reasons as it opens. */
 export class TabBarController extends Controller {
   /** Exists from the start so the screen can draw before the session has been read. */
   readonly tabController = new TabController(TAB_COUNT);
@@ -43,7 +43,6 @@ export class TabBarController extends Controller {
   readonly onboardingIndex = new Rx(0);
   readonly onboardingPages: readonly OnboardingPageData[] = onboardingPageList;
   readonly pageController = new PageController({ initialPage: 0, viewportFraction: 0.82, pageCount: onboardingPageList.length });
-  readonly reportReasons = new RxList<ReportResponse>();
   /** Per tab: set on the first tap of its icon; until then its icon stays at rest. */
   readonly bounceEnabled: readonly Rx<boolean>[] = Array.from({ length: TAB_COUNT }, () => new Rx(false));
   private readonly bounceAnimations: (BounceAnimation | undefined)[] = Array.from({ length: TAB_COUNT }, () => undefined);
@@ -53,7 +52,7 @@ export class TabBarController extends Controller {
     this.isShowOnboarding.value = (await AppSession.isShowOnboarding()) ?? true;
     this.disposables.add(this.tabController.addListener(this._onTabChanged));
     this.disposables.add(this.pageController.onPageChanged((page) => (this.onboardingIndex.value = page)));
-    void this.getReportReasons();
+    void ReportReasons.i.load();
   }
 
   override onClose(): void {
@@ -104,7 +103,7 @@ export class TabBarController extends Controller {
       log.error(`The camera and microphone permissions could not be asked for: ${String(error)}`);
     }
     if (granted) {
-      void Get.toNamed('/create-video');
+      void nav.toNamed('/create-video');
       return;
     }
     AppAlerts.commonDialog(CAMERA_DENIED_MESSAGE, () => void this._openSettings(), { title: CAMERA_DENIED_TITLE, btnYesStr: 'Settings' });
@@ -120,15 +119,6 @@ export class TabBarController extends Controller {
     }
     // A browser has no settings page to send us to: say where the switch is instead.
     if (!opened) AppAlerts.commonDialog(BROWSER_SETTINGS_MESSAGE, () => {}, { title: BROWSER_SETTINGS_TITLE, btnYesStr: 'Ok' });
-  };
-
-  getReportReasons = async (): Promise<void> => {
-    try {
-      const data = await new API({ endPoint: APIEndPoint.REPORT_LIST, showSuccessMessage: false, showErrorMessage: true }).request();
-      this.reportReasons.assignAll(reportResponseListFromJson(data));
-    } catch (error) {
-      log.debug(`No report reasons: ${String(error)}`);
-    }
   };
 
   /** "Next" and "Follow People": the next page, or from the last one the contacts screen. */
@@ -154,10 +144,4 @@ export class TabBarController extends Controller {
     // Set, not toggled: a second "Skip" must not bring the carousel back.
     this.isShowOnboarding.value = false;
   };
-}
-
-/** Opens the contacts screen; `callback` runs once the user has come back from it. */
-export async function toViewContact(callback: () => void | Promise<void>): Promise<void> {
-  await Get.toNamed('/view-contacts');
-  await callback();
 }

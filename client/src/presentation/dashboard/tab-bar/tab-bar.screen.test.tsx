@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSession } from '../../../app/app-session';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
 import { TabBarControllerBinding } from '../../../infrastructure/navigation/bindings';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { FakePermissionService, PermissionService } from '../../../platform/permissions';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';

@@ -22,7 +22,7 @@ export function TabBarScreen() {
     <div data-screen="TabBarScreen" style={{ position: 'relative', height: '100%', minHeight: '100%', overflow: 'hidden', background: BACKGROUND }}>
       <div style={{ position: 'absolute', inset: 0 }}>{showOnboarding ? <OnboardingArea c={c} /> : <TabPages c={c} />}</div>
       <BottomBar c={c} />
-      <CreatePostButton onTap={c.toCreateVideo} />
+      <CreatePostButton onTap={() => void c.toCreateVideo()} />
     </div>
   );
 }
