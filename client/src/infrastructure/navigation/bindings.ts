@@ -28,6 +28,7 @@ import { VenueInfoController } from '../../presentation/dashboard/venue-info/ven
 import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
 import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
 import { SplashController } from '../../presentation/splash/splash.controller';
+import { SoundSwitch } from '../../app/sound-switch';
 
 /** Registers the controller lazily with its constructor's defaults. */
 function lazyBinding<T>(type: new () => T): Binding {
@@ -48,6 +49,8 @@ export const VenueProfileControllerBinding: Binding = {
 
 export const TabBarControllerBinding: Binding = {
   dependencies: () => {
+    // Before the feed: the feed and every player on the screens above find this one switch.
+    Get.lazyPut(SoundSwitch, () => new SoundSwitch());
     Get.lazyPut(TabBarController, () => new TabBarController());
     Get.lazyPut(HomeController, () => new HomeController());
     Get.lazyPut(LocationController, () => new LocationController());

@@ -30,9 +30,10 @@ import { AppWebViewScreen } from '../../presentation/common/app-web-view/app-web
 import { OTPVerificationScreen } from '../../presentation/auth/otp-verification/otp-verification.screen';
 import { UpdatepasswordScreen } from '../../presentation/auth/updatepassword/updatepassword.screen';
 import * as B from './bindings';
+import type { RoutePath } from './route-arguments';
 
 interface Page {
-  path: string;
+  path: RoutePath;
   /** The screen's name, shown by its placeholder until the screen is built. */
   name: string;
   binding?: Binding;
@@ -45,7 +46,7 @@ interface Page {
 
 const PAGE_300: TransitionSettings = { durationMs: 300 };
 
-const pages: readonly Page[] = [
+const pages = [
   { path: '/splash', name: 'SplashScreen', binding: B.SplashControllerBinding, screen: () => createElement(SplashScreen) },
   { path: '/login', name: 'LoginScreen', binding: B.LoginControllerBinding, transition: { kind: 'fadeIn' }, screen: () => createElement(LoginScreen) },
   { path: '/signup', name: 'SignupScreen', binding: B.SignupControllerBinding, transition: PAGE_300, screen: () => createElement(SignupScreen) },
@@ -73,7 +74,14 @@ const pages: readonly Page[] = [
   { path: '/update-phone-number', name: 'UpdatePhoneNumberScreen', binding: B.UpdatePhoneNumberControllerBinding, controller: UpdatePhoneNumberController },
   { path: '/contact-info', name: 'ContactInfoScreen', binding: B.ContactInfoControllerBinding, controller: ContactInfoController },
   { path: '/blocked-user', name: 'BlockedUserScreen', binding: B.BlockedUserControllerBinding, controller: BlockedUserController },
-];
+] satisfies readonly Page[];
+
+// `Page` takes only paths of the argument map, and this fails to compile, naming the path, while one of
+// them has no page: the table and the argument map cannot drift apart.
+type PathWithoutPage = Exclude<RoutePath, (typeof pages)[number]['path']>;
+const everyRouteHasAPage: [PathWithoutPage] extends [never] ? true : PathWithoutPage = true;
+void everyRouteHasAPage;
+const table: readonly Page[] = pages;
 
 function toRoute(page: Page): RouteDef {
   const route: RouteDef = { path: page.path, screen: page.screen ?? placeholder(page.name, page.path, page.controller) };
@@ -83,11 +91,11 @@ function toRoute(page: Page): RouteDef {
 }
 
 /** Routes whose screens are still placeholders, with the screen each will show. */
-export const placeholderRoutes: readonly { path: string; screen: string }[] = pages
+export const placeholderRoutes: readonly { path: string; screen: string }[] = table
   .filter((p) => !p.screen)
   .map((p) => ({ path: p.path, screen: p.name }));
 
 export class Nav {
   /** Every page of the app, in a fixed order; handed to the app root once. */
-  static readonly routes: readonly RouteDef[] = pages.map(toRoute);
+  static readonly routes: readonly RouteDef[] = table.map(toRoute);
 }

@@ -1,5 +1,6 @@
 import { AppSession } from '../../app/app-session';
-import { Controller, Get } from '../../platform/reactive';
+import { Controller } from '../../platform/reactive';
+import { nav } from '../../infrastructure/navigation/app-navigation';
 
 /** How long the splash plays before it hands over. */
 export const SPLASH_DELAY_MS = 3000;
@@ -13,7 +14,7 @@ export class SplashController extends Controller {
     this.isLoggedIn = (await AppSession.getUserAuthenticated()) !== undefined;
     // Kept in the disposables bag: once the splash route is gone this timer can no longer navigate.
     this.disposables.timeout(() => {
-      void Get.offAllNamed(this.isLoggedIn ? '/tab-bar' : '/login');
+      void nav.offAllNamed(this.isLoggedIn ? '/tab-bar' : '/login');
     }, SPLASH_DELAY_MS);
   }
 }

@@ -1,14 +1,11 @@
 import { AppColors, argb } from '../../../infrastructure/themes/theme';
-import { Controller, Get, Rx } from '../../../platform/reactive';
+import { Controller, Rx } from '../../../platform/reactive';
 import { WebViewController } from './web-view-controller';
+import { routeArgument } from '../../../infrastructure/navigation/app-navigation';
+import type { WebPageArguments } from '../../../infrastructure/navigation/route-arguments';
 
-/** Route argument of "/app-web-view". */
-export interface AppWebViewArguments {
-  title?: string;
-  url?: string;
-}
-
-function readText(args: unknown, key: keyof AppWebViewArguments): string {
+/** Reads one text of the argument map; anything missing or not a text is the empty text. */
+function readText(args: unknown, key: keyof WebPageArguments): string {
   if (typeof args !== 'object' || args === null) return '';
   const value = (args as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : '';
@@ -22,7 +19,7 @@ export class AppWebViewController extends Controller {
   url = '';
 
   override onInit(): void {
-    const args = Get.arguments;
+    const args = routeArgument('/app-web-view');
     this.title = readText(args, 'title');
     this.url = readText(args, 'url');
     this.webViewController

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
 import { FakeVideoPlayerFactory, VideoPlayerFactory, type FakeVideoPlayer } from '../../../platform/video-player';
 import { FakeVisibility, VisibilityService } from '../../../platform/visibility';
 import { HomeController } from '../home/home.controller';
 import { PostPlayerScreen } from './post-player.screen';
+import { SoundSwitch } from '../../../app/sound-switch';
 
 /** The feed's controller with its loading switched off: these tests only need its mute flag. */
 class QuietHome extends HomeController {
@@ -28,6 +29,8 @@ beforeEach(() => {
   players = new FakeVideoPlayerFactory();
   Get.put(VisibilityService, visibility);
   Get.put(VideoPlayerFactory, players);
+  // As the dashboard's binding does: the switch first, which the feed then shares.
+  Get.put(SoundSwitch, new SoundSwitch());
   home = Get.put(HomeController, new QuietHome());
   logs = [];
   Logger.configure({ enabled: true, sink: (e) => logs.push(e) });
@@ -272,6 +275,7 @@ describe('PostPlayerScreen sound', () => {
 
   it('stays silent and registers nothing where there is no feed', async () => {
     Get.delete(HomeController);
+    Get.delete(SoundSwitch);
     home = undefined;
     const view = show();
     await see(view, 1);

@@ -5,11 +5,11 @@ import { Logger } from '../../../platform/logger/logger';
 import { Get, PageContext, useRx, type ReadonlyRx, type Registry } from '../../../platform/reactive';
 import { VideoPlayerFactory } from '../../../platform/video-player';
 import { VisibilityService } from '../../../platform/visibility';
-import { ActivityIndicator } from '../../common/app-web-view/activity-indicator';
-import { HomeController } from '../home/home.controller';
+import { ActivityIndicator } from '../../../infrastructure/widgets/activity-indicator';
 import { PostPlayerState } from './post-player-state';
 import { useReducedMotion } from '../../../platform/motion';
 import { SkeletonWidgets } from './skeleton-widgets';
+import { SoundSwitch } from '../../../app/sound-switch';
 
 const log = new Logger('PostPlayer');
 
@@ -39,7 +39,7 @@ export function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerS
         videoUrl,
         postId,
         players: () => registry.find(VideoPlayerFactory),
-        mute: registry.isRegistered(HomeController) ? registry.find(HomeController).isMute : null,
+        mute: registry.isRegistered(SoundSwitch) ? registry.find(SoundSwitch).isMute : null,
       }),
   );
   const reducedMotion = useReducedMotion();
@@ -164,7 +164,7 @@ function VideoArea({ state }: { state: PostPlayerState }) {
   );
 }
 
-/** Stands in for the feed's mute flag where there is no feed: always silent. */
+/** Stands in for the sound switch where there is no dashboard: always silent. */
 const alwaysMuted: ReadonlyRx<boolean> = { value: true, peek: () => true, subscribe: () => () => {}, snapshot: () => alwaysMuted };
 
 function MuteButton({ state }: { state: PostPlayerState }) {

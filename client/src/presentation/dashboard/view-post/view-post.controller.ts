@@ -5,22 +5,11 @@ import { Haptics } from '../../../platform/haptics';
 import { Controller, Get, Rx } from '../../../platform/reactive';
 import { Common } from '../../common/post-actions/common';
 import { CommentsController } from '../comments/comments.controller';
+import { nav } from '../../../infrastructure/navigation/app-navigation';
+import type { PlaceSearchResult } from '../../../domain/data/response/google-places';
 
 /** How long a closed comments screen keeps its controller, so its closing transition can still draw it. */
 export const COMMENTS_RELEASE_DELAY_MS = 700;
-
-/** The Google Places search result the venue page opens with, in the places service's own field names. */
-export interface PlaceSearchResult {
-  place_id: string;
-  id: string;
-  name: string;
-  formatted_address: string;
-  reference: string;
-  photos: unknown[];
-  alt_ids: unknown[];
-  types: string[];
-  permanently_closed: boolean;
-}
 
 /** The venue page's argument for a post's place; a missing place gives empty texts. */
 export function placeSearchResult(place: FlomPlace | undefined): PlaceSearchResult {
@@ -61,7 +50,7 @@ export class ViewPostController extends Controller {
   showCommentScreen = async (): Promise<void> => {
     const registry = Get.registry;
     const comments = Get.put(CommentsController, new CommentsController(this.post.peek()), { permanent: true });
-    const result = await Get.toNamed<unknown>('/comments');
+    const result = await nav.toNamed('/comments');
     if (typeof result === 'number' && Number.isInteger(result)) {
       this.post.peek().totalComments = result;
       this.post.refresh();
@@ -79,6 +68,6 @@ export class ViewPostController extends Controller {
   };
 
   toVenueProfile = (): void => {
-    void Get.toNamed('/venue-profile', placeSearchResult(this.post.peek().flomPlace));
+    void nav.toNamed('/venue-profile', placeSearchResult(this.post.peek().flomPlace));
   };
 }

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flomPlaceJson, postJson, userDetailsJson } from '../../../../test/fixtures/records';
 import { Post, type PostJson } from '../../../domain/data/response/post';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
 import { FakeVideoPlayerFactory, VideoPlayerFactory } from '../../../platform/video-player';
 import { FakeVisibility, VisibilityService } from '../../../platform/visibility';

@@ -4,7 +4,7 @@ import { timeAgo } from '../../../domain/utils/time-ago';
 import { AppColors, AppIcon, argb, TStyles } from '../../../infrastructure/themes';
 import { AppAvtarNetworkImage, NoData } from '../../../infrastructure/widgets';
 import { Get, PageContext, useRx, type Registry } from '../../../platform/reactive';
-import { PlaceFlomRating } from '../venue-profile/widgets/place-flom-rating';
+import { PlaceFlomRating } from '../../../infrastructure/widgets/place-flom-rating';
 import { BioDescription } from './bio-description';
 import { PostPlayerScreen } from './post-player.screen';
 import { ViewPostController } from './view-post.controller';
@@ -97,7 +97,7 @@ export function ViewPost({ post: given, onMoreTap, isProfileLink, postKey }: Vie
       )}
 
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 10px' }}>
-        <button type="button" onClick={c.showCommentScreen} style={{ ...iconButton, width: 'auto', gap: 2, paddingRight: 8 }}>
+        <button type="button" onClick={() => void c.showCommentScreen()} style={{ ...iconButton, width: 'auto', gap: 2, paddingRight: 8 }}>
           <AppIcon asset="assets/icons/icComment.svg" size={40} />
           <span style={TStyles.white14w400Pure}>{commentsLabel(post.totalComments)}</span>
         </button>
