@@ -3,8 +3,8 @@ import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createAccount } from '../../e2e/support/accounts';
-import { startAppServer, type RunningApp } from '../../e2e/support/app-server';
+import { createAccount } from '../../test-support/accounts';
+import { startAppServer, type RunningApp } from '../../test-support/app-server';
 import { FeedPage, openSignedIn } from '../../e2e/support/feed-pages';
 import { createPost, follow } from '../../e2e/support/posts';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { RunningApp } from './app-server';
+import type { RunningApp } from '../../test-support/app-server';
 
 export interface SignedIn {
   readonly token: string;

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import { createAccount, type NewAccount } from './accounts';
-import { startAppServer, type RunningApp } from './app-server';
+import { createAccount, type NewAccount } from '../../test-support/accounts';
+import { startAppServer, type RunningApp } from '../../test-support/app-server';
 import { AuthScreens } from './auth-pages';
 import { FeedPage } from './feed-pages';
 import { GalleryPage } from './gallery-page';

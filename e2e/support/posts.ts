@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
-import type { RunningApp } from './app-server';
+import type { RunningApp } from '../../test-support/app-server';
 
 const run = promisify(execFile);
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { createAccount } from '../support/accounts';
-import type { RunningApp } from '../support/app-server';
+import { createAccount } from '../../test-support/accounts';
+import type { RunningApp } from '../../test-support/app-server';
+import { seenMessages, watchMessages } from '../support/feedback';
 import { openSignedIn, type FeedPage } from '../support/feed-pages';
 import { expect, FEED_WORLD_POSTS, test } from '../support/fixtures';
 import { createPost, follow, like } from '../support/posts';
@@ -155,6 +156,24 @@ test.describe('acting on posts', () => {
     await expect(page.getByRole('dialog').filter({ hasText: 'Thank you for reporting' })).toBeVisible();
     await expect(page.getByText('We will investigate this post and take appropriate action.')).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
+  });
+
+  test('"Enter valid report reason" goes with its dialog and never shows over the thanks', async ({ page, app, feed }) => {
+    await watchMessages(page);
+    await openFeedOfOneFriendPost(page, app, feed);
+    await feed.post(0).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByRole('button', { name: 'Other', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Enter valid report reason' })).toBeVisible();
+    await dialog.getByRole('textbox').fill('Someone filmed me without asking');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Thank you for reporting' })).toBeVisible();
+
+    const seen = await seenMessages(page, 'Enter valid report reason');
+    expect(seen.map((m) => m.overlay)).toContainEqual(expect.stringContaining('Help us understand the problem.'));
+    expect(seen.filter((m) => m.overlay?.includes('Thank you for reporting'))).toEqual([]);
   });
 
   test('deleting one’s own only post leaves "NO POSTS YET"', async ({ page, app, feed }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount } from '../support/accounts';
+import { createAccount } from '../../test-support/accounts';
 import { expect, test } from '../support/fixtures';
 import { createPost, follow, like } from '../support/posts';
 

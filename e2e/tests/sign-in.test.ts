@@ -1,4 +1,5 @@
-import { createAccount, newAccountDetails } from '../support/accounts';
+import { createAccount, newAccountDetails } from '../../test-support/accounts';
+import { seenMessages, watchMessages } from '../support/feedback';
 import { expect, test } from '../support/fixtures';
 
 test.describe('signing up', () => {
@@ -32,6 +33,29 @@ test.describe('signing up', () => {
     await expect(screens.dashboard).toBeVisible({ timeout: 8_000 });
   });
 
+  test('"Enter valid otp", asked for just before the right code, never shows over the dashboard', async ({ app, page, screens }) => {
+    await page.clock.install();
+    await watchMessages(page);
+    const me = newAccountDetails();
+    await screens.openAtLogin();
+    await screens.login.toSignup();
+    await screens.signup.fill(me);
+    await screens.signup.agreement.tap();
+    const mark = app.output().length;
+    await screens.signup.submit();
+
+    await expect(screens.otp.root).toBeVisible();
+    const code = await app.waitForCode(`+1${me.phoneNumber}`, mark);
+    await expect(screens.message('OTP sent to your registered number.')).toBeVisible();
+    await screens.otp.enter(code.slice(0, 3));
+    await screens.otp.enter(code);
+    await expect(screens.dashboard).toBeVisible();
+    // Time enough for anything still waiting to have had its turn.
+    await page.clock.runFor(12_000);
+    expect((await seenMessages(page, 'Enter valid otp')).map((m) => m.route)).not.toContain('/tab-bar');
+    expect((await seenMessages(page, 'OTP sent to your registered number.')).map((m) => m.route)).not.toContain('/tab-bar');
+  });
+
   test('a taken user name is refused before any code is sent', async ({ app, page, screens }) => {
     const existing = await createAccount(app);
     await screens.openAtLogin();
@@ -58,6 +82,18 @@ test.describe('signing in', () => {
       await expect(screens.dashboard).toBeVisible();
     });
   }
+
+  test('the toast about the empty form does not stay onto the onboarding', async ({ app, page, screens }) => {
+    const account = await createAccount(app);
+    await watchMessages(page);
+    await screens.openAtLogin();
+    await screens.login.signInButton.tap();
+    await expect(screens.message('Please enter valid credentials')).toBeVisible();
+    await screens.login.signIn(account.userName, account.password);
+    await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await expect(screens.message('Please enter valid credentials')).toHaveCount(0, { timeout: 1_000 });
+    expect((await seenMessages(page, 'Please enter valid credentials')).map((m) => m.route)).toEqual(['/login']);
+  });
 
   test('a wrong password is refused and the screen stays', async ({ app, page, screens }) => {
     const account = await createAccount(app);

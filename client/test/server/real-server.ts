@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import axios, { getAdapter, isAxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { approvePhone as approveThroughStandIn } from '../../../e2e/support/accounts';
-import { startAppServer, type RunningApp } from '../../../e2e/support/app-server';
+import { approvePhone as approveThroughStandIn } from '../../../test-support/accounts';
+import { startAppServer, type RunningApp } from '../../../test-support/app-server';
 import { testClip } from '../../../e2e/support/posts';
 import { AppSession } from '../../src/app/app-session';
 import { SnackbarUtil, type SnackbarEvent } from '../../src/domain/utils/snackbar-util';
@@ -212,7 +212,7 @@ export function recordRequests(): SentRequest[] {
   return sent;
 }
 
-export { createAccount, newAccountDetails, type NewAccount } from '../../../e2e/support/accounts';
+export { createAccount, newAccountDetails, type NewAccount } from '../../../test-support/accounts';
 
 /**
  * The code screen's part, played by the test: `to` (a number, or the handle check-account gave) passes a code

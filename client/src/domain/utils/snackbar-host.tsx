@@ -28,6 +28,7 @@ export function SnackbarHost({ queue = SnackbarUtil.queue }: { queue?: SnackbarQ
         role={entry.kind === 'error' ? 'alert' : 'status'}
         aria-live={entry.kind === 'error' ? 'assertive' : 'polite'}
         data-kind={entry.kind}
+        data-phase={entry.phase}
         className="q-anim"
         style={{
           display: 'flex',

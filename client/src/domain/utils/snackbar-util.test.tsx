@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type Mounted } from '../../infrastructure/widgets/ui-test-kit';
+import { mount, type Mounted } from '../../../test/support/ui-test-kit';
 import { SnackbarHost } from './snackbar-host';
 import { SnackbarUtil, type SnackbarEvent } from './snackbar-util';
 
@@ -33,12 +33,9 @@ describe('SnackbarUtil', () => {
   });
 
   it('slides in for 1 s, stays 3 s, slides out for 1 s, then shows the next one', () => {
-    act(() => {
-      SnackbarUtil.showSuccess('First');
-      SnackbarUtil.showError('Second');
-    });
+    act(() => SnackbarUtil.showSuccess('First'));
     const phaseAt = (ms: number) => {
-      act(() => vi.advanceTimersByTime(ms));
+      act(() => void vi.advanceTimersByTime(ms));
       const cur = SnackbarUtil.queue.current.peek();
       return cur && `${cur.message}:${cur.phase}`;
     };
@@ -46,6 +43,8 @@ describe('SnackbarUtil', () => {
     expect(phaseAt(999)).toBe('First:in');
     expect(phaseAt(1)).toBe('First:shown');
     expect(phaseAt(3000)).toBe('First:out');
+    // Asked for earlier, it would have cut "First" short.
+    act(() => SnackbarUtil.showError('Second'));
     expect(phaseAt(1000)).toBe('Second:in');
     expect(bar()?.textContent).toBe('Second');
     expect(phaseAt(5000)).toBeNull();

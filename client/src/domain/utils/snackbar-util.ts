@@ -1,4 +1,5 @@
 import { Rx } from '../../platform/reactive';
+import { ScreenTie } from '../../platform/reactive/screen-tie';
 
 export type SnackbarKind = 'success' | 'warning' | 'error';
 
@@ -16,19 +17,31 @@ export interface SnackbarEntry extends SnackbarEvent {
 
 export const SNACKBAR_TIMING = { slideMs: 1000, visibleMs: 3000 } as const;
 
-/** Snack bars shown one after another: each slides in, stays, slides out, then the next one starts. */
+interface Waiting {
+  readonly event: SnackbarEvent;
+  readonly tie: ScreenTie;
+}
+
+/**
+ * Snack bars shown one after another: each slides in, stays, slides out, then the next one starts. A bar does not
+ * hold its place while another waits: one asked for while a bar is on screen sends that bar out at once, and a
+ * bar that comes up with others already waiting slides in and straight out again. Each belongs to the screen it
+ * was asked on (see `ScreenTie`): when that is gone, a waiting bar is dropped and the one on screen slides out.
+ */
 export class SnackbarQueue {
   readonly current = new Rx<SnackbarEntry | null>(null);
-  private readonly pending: SnackbarEvent[] = [];
+  private readonly pending: Waiting[] = [];
   private readonly listeners = new Set<(e: SnackbarEvent) => void>();
+  private shown: Waiting | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
   show(kind: SnackbarKind, message: string): void {
     const event: SnackbarEvent = { kind, message };
     for (const fn of this.listeners) fn(event);
-    this.pending.push(event);
+    this.pending.push({ event, tie: new ScreenTie() });
     if (!this.current.peek()) this.advance();
+    else this.cutShort();
   }
 
   listen(fn: (e: SnackbarEvent) => void): () => void {
@@ -37,27 +50,52 @@ export class SnackbarQueue {
   }
 
   get queued(): readonly SnackbarEvent[] {
-    return this.pending;
+    return this.pending.map((w) => w.event);
   }
 
   /** Forgets everything queued and on screen. */
   reset(): void {
     clearTimeout(this.timer);
-    this.pending.length = 0;
+    for (const w of this.pending.splice(0)) w.tie.release();
+    this.shown?.tie.release();
+    this.shown = undefined;
     this.current.value = null;
   }
 
   private advance(): void {
     clearTimeout(this.timer);
-    const event = this.pending.shift();
-    if (!event) {
+    this.shown?.tie.release();
+    this.shown = undefined;
+    let next = this.pending.shift();
+    while (next?.tie.lost) {
+      next.tie.release();
+      next = this.pending.shift();
+    }
+    if (!next) {
       this.current.value = null;
       return;
     }
-    const entry: SnackbarEntry = { ...event, id: this.nextId++, phase: 'in' };
-    this.setPhase(entry, 'in', SNACKBAR_TIMING.slideMs, () =>
-      this.setPhase(entry, 'shown', SNACKBAR_TIMING.visibleMs, () => this.setPhase(entry, 'out', SNACKBAR_TIMING.slideMs, () => this.advance())),
-    );
+    const entry: SnackbarEntry = { ...next.event, id: this.nextId++, phase: 'in' };
+    this.shown = next;
+    next.tie.onLost(() => this.cutShort());
+    this.setPhase(entry, 'in', SNACKBAR_TIMING.slideMs, () => {
+      if (this.othersWaiting()) this.slideOut(entry);
+      else this.setPhase(entry, 'shown', SNACKBAR_TIMING.visibleMs, () => this.slideOut(entry));
+    });
+  }
+
+  /** The bar on screen starts sliding out now, unless it already is. */
+  private cutShort(): void {
+    const entry = this.current.peek();
+    if (entry && entry.phase !== 'out') this.slideOut(entry);
+  }
+
+  private othersWaiting(): boolean {
+    return this.pending.some((w) => !w.tie.lost);
+  }
+
+  private slideOut(entry: SnackbarEntry): void {
+    this.setPhase(entry, 'out', SNACKBAR_TIMING.slideMs, () => this.advance());
   }
 
   private setPhase(entry: SnackbarEntry, phase: SnackbarPhase, ms: number, then: () => void): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type Mounted } from '../widgets/ui-test-kit';
+import { mount, type Mounted } from '../../../test/support/ui-test-kit';
 import { appFrame, PHONE_FRAME } from './app-frame';
 import { Const } from './const';
 import { TOAST_LONG_MS, toasts } from './toast';
@@ -52,7 +52,7 @@ describe('Const.showTost', () => {
     act(() => Const.showTost('Please enter valid user id', position));
     expect(toasts.current.peek()?.position).toBe(expected);
     expect(view.container.querySelector('[role="status"]')?.textContent).toBe('Please enter valid user id');
-    act(() => vi.advanceTimersByTime(TOAST_LONG_MS));
+    act(() => void vi.advanceTimersByTime(TOAST_LONG_MS));
     expect(view.container.querySelector('[role="status"]')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ export function ToastHost() {
         key={entry.id}
         role="status"
         aria-live="polite"
+        data-part="toast"
         className="q-anim"
         style={{
           maxWidth: '85%',

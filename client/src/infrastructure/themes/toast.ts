@@ -1,4 +1,5 @@
 import { Rx } from '../../platform/reactive';
+import { ScreenTie } from '../../platform/reactive/screen-tie';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -11,20 +12,27 @@ export interface ToastEntry {
 /** The long display time of a platform toast. */
 export const TOAST_LONG_MS = 3500;
 
-/** One toast at a time: a new one replaces the one on screen, like the platform toast does. */
+/**
+ * One toast at a time: a new one replaces the one on screen, like the platform toast does. A toast goes with the
+ * screen it was asked on (see `ScreenTie`), so a form's complaint does not stay over the screen the form led to.
+ */
 export class ToastCenter {
   readonly current = new Rx<ToastEntry | null>(null);
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private tie: ScreenTie | undefined;
   private readonly listeners = new Set<(entry: ToastEntry) => void>();
 
   show(message: string, position: ToastGravity = 'top'): void {
     const entry: ToastEntry = { id: this.nextId++, message, position };
-    clearTimeout(this.timer);
+    this.clear();
     this.current.value = entry;
-    this.timer = setTimeout(() => {
-      if (this.current.peek()?.id === entry.id) this.current.value = null;
-    }, TOAST_LONG_MS);
+    this.tie = new ScreenTie();
+    const gone = () => {
+      if (this.current.peek()?.id === entry.id) this.clear();
+    };
+    this.tie.onLost(gone);
+    this.timer = setTimeout(gone, TOAST_LONG_MS);
     for (const fn of this.listeners) fn(entry);
   }
 
@@ -36,6 +44,8 @@ export class ToastCenter {
 
   clear(): void {
     clearTimeout(this.timer);
+    this.tie?.release();
+    this.tie = undefined;
     this.current.value = null;
   }
 }

@@ -7,7 +7,7 @@ import { Logger } from '../../platform/logger/logger';
 import { Get } from '../../platform/reactive';
 import { AppAlerts, limitLength, REPORT_MAX_LENGTH } from './app-alerts';
 import { TextEditingController } from './text-editing-controller';
-import { buttonNamed, click, mountApp, overlays, typeInto, type Mounted } from './ui-test-kit';
+import { buttonNamed, click, mountApp, overlays, typeInto, type Mounted } from '../../../test/support/ui-test-kit';
 
 let app: Mounted;
 const open = () => overlays(app.container).length;

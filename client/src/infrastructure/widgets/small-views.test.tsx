@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppAvtarNetworkImage } from './app-avtar-network-image';
 import { AppCircularprogress, progressArc } from './app-circularprogress';
-import { mount, type Mounted } from './ui-test-kit';
+import { mount, type Mounted } from '../../../test/support/ui-test-kit';
 
 let view: Mounted | undefined;
 afterEach(() => {

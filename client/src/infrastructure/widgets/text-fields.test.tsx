@@ -6,7 +6,7 @@ import { AppMainButton } from './app-main-button';
 import { AppRoundTextField } from './app-round-text-field';
 import { AppTextField, type AppTextFieldProps } from './app-text-field';
 import { FocusNode, TextEditingController } from './text-editing-controller';
-import { buttonNamed, click, mount, typeInto, type Mounted } from './ui-test-kit';
+import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../test/support/ui-test-kit';
 
 let view: Mounted | undefined;
 afterEach(() => {

@@ -65,7 +65,7 @@ const run = (fn: () => unknown) => act(() => void fn());
 
 beforeEach(async () => {
   Get.useScope(createScope(routes));
-  Get.offAllNamed('/a');
+  void Get.offAllNamed('/a');
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buttonNamed, click, mount, type Mounted } from '../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../test/support/ui-test-kit';
 import { OnboardingPage, OnboardingWelcomeWidget } from '.';
 
 let view: Mounted | undefined;

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { buttonNamed, click, mount, type Mounted } from '../../../infrastructure/widgets/ui-test-kit';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { createScope, Get, NavigatorView } from '../../../platform/reactive';
 import { AppWebViewController } from './app-web-view.controller';
 import { AppWebViewScreen } from './app-web-view.screen';

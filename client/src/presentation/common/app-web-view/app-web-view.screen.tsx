@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Const } from '../../../infrastructure/themes/const';
 import { AppColors, argb } from '../../../infrastructure/themes/theme';
 import { Get, useController, useRx } from '../../../platform/reactive';
-import { ActivityIndicator } from './activity-indicator';
+import { ActivityIndicator } from '../../../infrastructure/widgets/activity-indicator';
 import { AppWebViewController } from './app-web-view.controller';
 
 const APP_BAR_HEIGHT = 56;

@@ -4,7 +4,7 @@ import { Common } from '../../common/post-actions/common';
 import { PostsThumbnailsGrid } from '../../dashboard/home/posts-thumbnails-grid';
 import { BioDescription } from '../../dashboard/view-post/bio-description';
 import { SkeletonWidgets } from '../../dashboard/view-post/skeleton-widgets';
-import { PlaceFlomRating } from '../../dashboard/venue-profile/widgets/place-flom-rating';
+import { PlaceFlomRating } from '../../../infrastructure/widgets/place-flom-rating';
 import { galleryLog, GalleryButton, Row, Section } from './gallery-sections';
 
 const note = (text: string) => {

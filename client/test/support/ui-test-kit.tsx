@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createScope, Get, NavigatorView, type Scope } from '../../platform/reactive';
+import { createScope, Get, NavigatorView, type Scope } from '../../src/platform/reactive';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { click, mount, type Mounted } from '../../../../infrastructure/widgets/ui-test-kit';
+import { click, mount, type Mounted } from '../../../test/support/ui-test-kit';
 import { PlaceFlomRating, ratingText } from './place-flom-rating';
 
 const views: Mounted[] = [];

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { argb, TStyles } from '../../../../infrastructure/themes';
-import { prefersReducedMotion } from '../../../../platform/motion';
+import { argb, TStyles } from '../themes';
+import { prefersReducedMotion } from '../../platform/motion';
 
 const BORDER = `linear-gradient(135deg, ${argb(0x99ad0344)}, ${argb(0xff1e075e)})`;
 const BADGE = `linear-gradient(to top, ${argb(0xff4a0a91)}, ${argb(0xff680a81)}, ${argb(0xffa00e8a)}, ${argb(0xffad0344)})`;
