@@ -10,8 +10,8 @@ export const PostAuthor = Type.Object({
   profile_image: NullableText(),
 });
 
-/** The venue member of a post; the distance only in the map's answer. */
-export const FlomPlace = Type.Object({
+/** What every answer says of a venue. */
+const VenueFields = {
   place_name: Type.String(),
   address: Type.String(),
   flom_rating: Type.Number(),
@@ -19,6 +19,11 @@ export const FlomPlace = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
   place_rating: NullableNumber(),
+};
+
+/** The venue member of a post; the distance only in the map's answer. */
+export const FlomPlace = Type.Object({
+  ...VenueFields,
   distance: Type.Optional(Type.Integer()),
   distanceInKm: Type.Optional(Type.Number()),
 });
@@ -54,13 +59,7 @@ export const VenuePostPageAnswer = answer(
 /** One venue a user has posted about, with that user's latest post there. */
 export const PlaceFeed = Type.Object({
   _id: Type.String(),
-  place_name: Type.String(),
-  address: Type.String(),
-  flom_rating: Type.Number(),
-  place_id: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  place_rating: NullableNumber(),
+  ...VenueFields,
   place_type: Type.Array(Type.String()),
   created_at: Type.String(),
 });
