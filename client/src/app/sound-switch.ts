@@ -1,4 +1,4 @@
-import { Rx } from '../platform/reactive';
+import { Get, Rx } from '../platform/reactive';
 
 /**
  * The one sound switch of every feed video: sound turned on in one post is on for all of them. The
@@ -6,4 +6,9 @@ import { Rx } from '../platform/reactive';
  */
 export class SoundSwitch {
   readonly isMute = new Rx(true);
+
+  /** The registered switch; a feed shown without the dashboard registers one of its own. */
+  static findOrPut(): SoundSwitch {
+    return Get.isRegistered(SoundSwitch) ? Get.find(SoundSwitch) : Get.put(SoundSwitch, new SoundSwitch());
+  }
 }

@@ -6,15 +6,7 @@ import { visibleAuthor, type Viewer } from './visibility';
 type Db = Kysely<Database>;
 
 /** A venue as a post names it, or as the places service describes it. */
-export interface PlaceInput {
-  place_id: string;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  place_rating: number | null;
-  place_type: string[];
-}
+export type PlaceInput = Omit<PlacesTable, 'created_at' | 'updated_at' | 'place_type'> & { place_type: string[] };
 
 /** A venue's stored row without its bookkeeping times. */
 export type NearbyPlace = Omit<PlacesTable, 'created_at' | 'updated_at'>;
@@ -71,28 +63,22 @@ export async function placesOfUser(db: Db, userId: string, limit: number, offset
     db
       .selectFrom(latest.as('g'))
       .innerJoin('places as pl', 'pl.place_id', 'g.place_id')
-      .select((eb) => [
-        ...VENUE_COLUMNS,
-        'g.last_at',
-        eb
+      .select((eb) => {
+        // Builders are immutable: one "this user's latest post here" query gives both columns.
+        const latestHere = eb
           .selectFrom('posts as lp')
-          .select('lp.id')
           .whereRef('lp.place_id', '=', 'g.place_id')
           .where('lp.user_id', '=', userId)
           .orderBy('lp.created_at', 'desc')
           .orderBy('lp.id', 'desc')
-          .limit(1)
-          .as('last_post_id'),
-        eb
-          .selectFrom('posts as lr')
-          .select('lr.flom_rating')
-          .whereRef('lr.place_id', '=', 'g.place_id')
-          .where('lr.user_id', '=', userId)
-          .orderBy('lr.created_at', 'desc')
-          .orderBy('lr.id', 'desc')
-          .limit(1)
-          .as('last_rating'),
-      ])
+          .limit(1);
+        return [
+          ...VENUE_COLUMNS,
+          'g.last_at',
+          latestHere.select('lp.id').as('last_post_id'),
+          latestHere.select('lp.flom_rating').as('last_rating'),
+        ];
+      })
       .orderBy('g.last_at', 'desc')
       .orderBy('pl.place_id')
       .limit(limit)

@@ -26,8 +26,8 @@ export class HomeController extends Controller {
   /** As reported with the first page. */
   totalPages = 0;
   readonly perPage = 5;
-  /** Shared by every feed video: the dashboard's switch, or one of its own where the feed is shown without it. */
-  readonly isMute: Rx<boolean> = Get.isRegistered(SoundSwitch) ? Get.find(SoundSwitch).isMute : new Rx(true);
+  /** Shared by every feed video. */
+  readonly isMute: Rx<boolean> = SoundSwitch.findOrPut().isMute;
   readonly isNotificationRead = new Rx(true);
 
   // Bumped by every first-page load: an answer that comes back for an older generation belongs to a list

@@ -6,7 +6,6 @@ import { toViewContact } from '../view-contacts/to-view-contact';
 import { HomeController } from './home.controller';
 import { PostLists } from './post-lists';
 import { PullToRefresh } from './pull-to-refresh';
-import { SoundSwitch } from '../../../app/sound-switch';
 
 export const NO_POST_IMAGE = 'assets/icons/noPostPlaceholder.svg';
 export const HOME_TEXTS = {
@@ -70,12 +69,9 @@ function HomeBody({ c }: { c: HomeController }) {
 
 /** The first tab: the feed under the logo bar, with the notifications bell. */
 export function HomeScreen() {
-  // Normally the dashboard's binding has registered both already.
+  // Normally the dashboard's binding has registered one already.
   useState(() => {
-    if (!Get.isRegistered(HomeController)) {
-      if (!Get.isRegistered(SoundSwitch)) Get.put(SoundSwitch, new SoundSwitch());
-      Get.put(HomeController, new HomeController());
-    }
+    if (!Get.isRegistered(HomeController)) Get.put(HomeController, new HomeController());
     return null;
   });
   const c = useController(HomeController);
