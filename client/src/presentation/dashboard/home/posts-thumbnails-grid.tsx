@@ -14,7 +14,8 @@ export interface PostsThumbnailsGridProps {
   onTap: (index: number) => void;
   /** Leaves room below the grid (for a bottom bar) when there is no safe-area inset to do it. */
   isBottomSpace: boolean;
-  scrollController: ScrollController;
+  /** Without one the grid does not scroll by itself: it sits inside its page's own scrolling column. */
+  scrollController?: ScrollController;
 }
 
 /** Square thumbnails of posts, three to a row; profiles and venue pages use it. */
@@ -42,7 +43,12 @@ export function PostsThumbnailsGrid({ posts, onTap, isBottomSpace, scrollControl
   const bottom = frame.bottomInset > 5 ? frame.bottomInset : isBottomSpace ? 50 : 5;
 
   return (
-    <div ref={scrollController.attach} data-part="thumbnails" className="q-no-scrollbar" style={{ overflowY: 'auto', overscrollBehaviorY: 'contain', height: '100%' }}>
+    <div
+      ref={scrollController?.attach}
+      data-part="thumbnails"
+      className="q-no-scrollbar"
+      style={scrollController ? { overflowY: 'auto', overscrollBehaviorY: 'contain', height: '100%' } : undefined}
+    >
       {posts.length === 0 ? (
         <>
           <div aria-hidden="true" style={{ height: frame.height * 0.1 }} />

@@ -1,0 +1,3 @@
+export { ClipboardService } from './clipboard';
+export { BrowserClipboard } from './browser-clipboard';
+export { FakeClipboard } from './fake-clipboard';
