@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Asked in turn; `setupRequest` may rewrite each one before it is sent. */
+    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
   }
   interface Histogram {
     average: number;
@@ -13,6 +15,7 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: Histogram;
+    throughput: Histogram;
     latency: Histogram;
     non2xx: number;
     errors: number;

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,9 +22,45 @@ interface Figures {
   errors: number;
 }
 
-function run(name: string, url: string, headers: Record<string, string>, duration: number): Promise<Figures> {
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  /** A different point for every request, so no answer is ever reused. */
+  movePoint?: boolean;
+}
+
+/** What a browser sends: the map answer is measured as a phone's web view would fetch it. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** One request on a fresh connection; the bytes counted are the ones the socket read, headers included. */
+function onTheWire(url: string, headers: Record<string, string>): Promise<{ status: number; encoding: string; bytes: number }> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration, headers }, (err, result) => {
+    const req = http.get(url, { headers, agent: false }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, encoding: String(res.headers['content-encoding'] ?? 'none'), bytes: req.socket?.bytesRead ?? 0 });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+  });
+}
+
+function run(target: Target, duration: number): Promise<Figures> {
+  const { name, url, headers } = target;
+  let n = 0;
+  const requests = target.movePoint
+    ? [{ setupRequest: (request: { path: string }) => {
+        n += 1;
+        // A millionth of a degree (about 0.1 m) further north each time: the same venues, a new point.
+        const lat = (CENTRE.lat + (n % 100_000) * 1e-6).toFixed(6);
+        return { ...request, path: request.path.replace(/latitude=[^&]*/, `latitude=${lat}`) };
+      } }]
+    : undefined;
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections, duration, headers, requests }, (err, result) => {
       if (err) return reject(err);
       resolve({
         name,
@@ -65,10 +102,13 @@ console.log(`World ready in ${(world.buildMs / 1000).toFixed(1)} s: ${JSON.strin
 const { child, appUrl, bareUrl } = await startServers(dataDir);
 try {
   const auth = { authorization: `Bearer ${world.token}` };
-  const targets = [
+  const mapUrl = `${appUrl}/api/user/v1/map?latitude=${CENTRE.lat}&longitude=${CENTRE.lng}`;
+  const browser = { ...auth, 'accept-encoding': BROWSER_ENCODINGS };
+  const targets: Target[] = [
     { name: 'bare route', url: `${bareUrl}/bare`, headers: {} },
     { name: 'feed (perPage=5, 100 followed)', url: `${appUrl}/api/user/v1/post?perPage=5&page=1`, headers: auth },
-    { name: 'map (50 km, 7 days)', url: `${appUrl}/api/user/v1/map?latitude=${CENTRE.lat}&longitude=${CENTRE.lng}`, headers: auth },
+    { name: 'map (50 km, 7 days)', url: mapUrl, headers: browser },
+    { name: 'map, a new point each time', url: mapUrl, headers: browser, movePoint: true },
   ];
 
   for (const t of targets) {
@@ -80,10 +120,14 @@ try {
     if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}`);
   }
 
+  const plain = await onTheWire(mapUrl, auth);
+  const wire = await onTheWire(mapUrl, browser);
+  console.log(`map on the wire: ${(plain.bytes / 1024).toFixed(1)} KB plain, ${(wire.bytes / 1024).toFixed(1)} KB as a browser asks (${wire.encoding})`);
+
   const results: Figures[] = [];
   for (const t of targets) {
-    await run(t.name, t.url, t.headers, 2);
-    results.push(await run(t.name, t.url, t.headers, seconds));
+    await run(t, 2);
+    results.push(await run(t, seconds));
   }
 
   const bare = results[0]?.requestsPerSecond ?? 1;
@@ -95,7 +139,13 @@ try {
         `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
     );
   }
-  console.log('targets: feed >= 2000 req/s with p99 <= 25 ms; map as fast as its full answer allows');
+  const map = results.find((r) => r.name === 'map (50 km, 7 days)');
+  const ratio = (map?.requestsPerSecond ?? 0) / bare;
+  const verdict = (good: boolean) => (good ? 'met' : 'MISSED');
+  console.log('targets: feed >= 2000 req/s with p99 <= 25 ms');
+  console.log(`map: ${ratio.toFixed(3)} of bare (target >= 0.05, ${verdict(ratio >= 0.05)}); ` +
+    `p99 ${map?.p99 ?? '?'} ms (target <= 50, ${verdict((map?.p99 ?? Infinity) <= 50)}); ` +
+    `${(wire.bytes / 1024).toFixed(1)} KB on the wire for 100 venues (target <= 100 KB, ${verdict(wire.bytes <= 100 * 1024)})`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import authPlugin from './plugins/auth';
 import badgesPlugin from './plugins/badges';
+import compressionPlugin from './plugins/compression';
 import crossSitePlugin from './plugins/cross-site';
 import dbPlugin from './plugins/db';
 import errorsPlugin from './plugins/errors';
@@ -71,6 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   await app.register(mediaPlugin, { mediaDir: config.mediaDir, publicBaseUrl: config.publicBaseUrl });
   await app.register(badgesPlugin);
+  await app.register(compressionPlugin, { prefixes: [`${API_PREFIX}/`] });
 
   // Routes: one line per resource.
   await app.register(healthRoutes);

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { queryTemplate } from '../plugins/db';
 import { counted } from './counters';
 import { VENUE_COLUMNS, type NearbyPlace } from './places';
-import { AUTHOR_AND_COUNT_COLUMNS, isLikedBy, POST_COLUMNS, postRow, type PostRow } from './post-rows';
+import { POST_COLUMNS } from './post-rows';
 import { visibleAuthor, type Viewer } from './visibility';
 
 type Db = Kysely<Database>;
@@ -40,43 +41,57 @@ export async function placesWithRecentPosts(db: Db, viewer: Viewer, box: Box, si
     .execute();
 }
 
-/** How many posts since `since` the viewer may see, for each of these venues. */
+export interface RecentCount {
+  n: number;
+  /** The oldest of those posts: the answer changes when it falls out of the window. */
+  oldest: string;
+}
+
+/** How many posts since `since` the viewer may see, for each of these venues, and the oldest of them. */
 export async function recentPostCounts(
   db: Db,
   viewer: Viewer,
   placeIds: readonly string[],
   since: string,
-): Promise<Map<string, number>> {
+): Promise<Map<string, RecentCount>> {
   if (placeIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('posts as p')
-    .select((eb) => ['p.place_id', eb.fn.countAll<number>().as('n')])
+    .select((eb) => ['p.place_id', eb.fn.countAll<number>().as('n'), eb.fn.min('p.created_at').as('oldest')])
     .where('p.place_id', 'in', placeIds)
     .where('p.created_at', '>=', since)
     .where(visibleAuthor(viewer))
     .groupBy('p.place_id')
     .execute();
-  return new Map(rows.map((r) => [r.place_id, Number(r.n)]));
+  return new Map(rows.map((r) => [r.place_id, { n: Number(r.n), oldest: String(r.oldest) }]));
+}
+
+/** A post of the map without its venue or author: those are read once each, not once per post. */
+export interface MapPostRow {
+  id: string;
+  user_id: string;
+  place_id: string;
+  video_path: string;
+  thumbnail_path: string;
+  caption: string;
+  flom_rating: number;
+  created_at: string;
+  total_liked: number;
+  total_comments: number;
 }
 
 /**
- * The newest `perPlace` posts since `since` of each venue, newest first within a venue, as full
- * records in one statement. The venue's own columns come from `places`, not from joining it again.
+ * The newest `perPlace` posts since `since` of each venue, ordered by venue, then newest first,
+ * in one statement over the posts alone.
  */
 export async function recentPostsOfPlaces(
   db: Db,
   viewer: Viewer,
-  places: readonly NearbyPlace[],
+  placeIds: readonly string[],
   since: string,
   perPlace: number,
-): Promise<PostRow[]> {
-  if (places.length === 0) return [];
-  const columns = new Map(
-    places.map((p) => [
-      p.place_id,
-      { place_name: p.name, address: p.address, lat: p.lat, lng: p.lng, place_rating: p.place_rating },
-    ]),
-  );
+): Promise<MapPostRow[]> {
+  if (placeIds.length === 0) return [];
   const rows = await counted(db)
     .selectFrom('places as pl')
     // Per venue, a short walk down its (place_id, created_at, id) index range.
@@ -97,17 +112,59 @@ export async function recentPostsOfPlaces(
         ),
       ),
     )
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select((eb) => [...POST_COLUMNS, ...AUTHOR_AND_COUNT_COLUMNS, isLikedBy(eb, viewer)])
-    .where('pl.place_id', 'in', [...columns.keys()])
+    .select([...POST_COLUMNS, 'p.like_count', 'p.comment_count'])
+    .where('pl.place_id', 'in', placeIds)
     .orderBy('pl.place_id')
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .execute();
-  const out: PostRow[] = [];
-  for (const r of rows) {
-    const place = columns.get(r.place_id);
-    if (place) out.push(postRow(r, place));
-  }
-  return out;
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    place_id: r.place_id,
+    video_path: r.video_path,
+    thumbnail_path: r.thumbnail_path,
+    caption: r.caption,
+    flom_rating: r.flom_rating,
+    created_at: r.created_at,
+    total_liked: Number(r.like_count ?? 0),
+    total_comments: Number(r.comment_count ?? 0),
+  }));
+}
+
+export interface MapAuthor {
+  id: string;
+  full_name: string;
+  profile_image: string | null;
+  post_count: number;
+}
+
+const authorsWithIds = queryTemplate((db, a: { ids: readonly string[] }) =>
+  counted(db).selectFrom('users').select(['id', 'full_name', 'profile_image', 'post_count']).where('id', 'in', a.ids),
+);
+
+/** The authors of these ids, each once. */
+export async function authorsByIds(db: Db, ids: readonly string[]): Promise<Map<string, MapAuthor>> {
+  if (ids.length === 0) return new Map();
+  const rows = await authorsWithIds(db, { ids });
+  return new Map(rows.map((r) => [r.id, { ...r, post_count: Number(r.post_count ?? 0) }]));
+}
+
+const likedSinceQuery = queryTemplate((db, a: { viewer: string; since: string }) =>
+  db.selectFrom('post_likes').select('post_id').where('user_id', '=', a.viewer).where('created_at', '>=', a.since),
+);
+
+/**
+ * The posts the viewer has liked since `since`. A like is never older than its post, so this holds
+ * every like of a post written since then, read from the (user, time) index without touching the answer's ids.
+ */
+export async function likedSince(db: Db, viewerId: string, since: string): Promise<Set<string>> {
+  const rows = await likedSinceQuery(db, { viewer: viewerId, since });
+  return new Set(rows.map((r) => r.post_id));
+}
+
+/** Moves whenever anything the map shows is written (migration 006 keeps it by triggers). */
+export async function mapVersion(db: Db): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select n from map_version where id = 1`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }

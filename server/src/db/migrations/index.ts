@@ -4,6 +4,7 @@ import * as m002 from './002_post_list_indexes';
 import * as m003 from './003_counters';
 import * as m004 from './004_phone_proofs';
 import * as m005 from './005_token_last_use';
+import * as m006 from './006_map_version';
 
 // Listed by hand (not read from the folder) so they run the same under tsx, tests and bundlers.
 // Add each new migration here under its file name; names sort in run order.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003_counters': m003,
   '004_phone_proofs': m004,
   '005_token_last_use': m005,
+  '006_map_version': m006,
 };
 
 export const migrationProvider: MigrationProvider = {

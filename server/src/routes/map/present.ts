@@ -1,16 +1,54 @@
 import type { UrlContext } from '../../lib/urls';
 import { placeTypes, postJson } from '../../presenters/posts';
+import type { MapAuthor, MapPostRow } from '../../repositories/map';
 import type { NearbyPlace } from '../../repositories/places';
-import type { PostRow } from '../../repositories/post-rows';
 
-function meanRating(posts: readonly PostRow[]): number | null {
+function meanRating(posts: readonly MapPostRow[]): number | null {
   if (posts.length === 0) return null;
   const mean = posts.reduce((sum, p) => sum + p.flom_rating, 0) / posts.length;
   return Math.round(mean * 10 + 1e-9) / 10;
 }
 
-/** A venue of the map: its recent posts (each with its distance from the asked point) and their mean rating. */
-export function mapVenueJson(place: NearbyPlace, metres: number, recent: readonly PostRow[], totalFeed: number, urls: UrlContext) {
+export type MapVenueJson = ReturnType<typeof mapVenueJson>;
+export type MapPostJson = MapVenueJson['post'][number];
+
+/**
+ * A venue of the map: its recent posts as full post records (the venue feed opened from the map
+ * shows them whole), each with its distance from the asked point, and their mean rating.
+ * `is_liked` is false here; the viewer's likes are laid over it per request.
+ */
+export function mapVenueJson(
+  place: NearbyPlace,
+  metres: number,
+  recent: readonly MapPostRow[],
+  authors: ReadonlyMap<string, MapAuthor>,
+  totalFeed: number,
+  urls: UrlContext,
+) {
+  const posts = [];
+  for (const p of recent) {
+    const author = authors.get(p.user_id);
+    // Gone between the two reads (the account was deleted): its posts went with it.
+    if (!author) continue;
+    posts.push(
+      postJson(
+        {
+          ...p,
+          place_name: place.name,
+          address: place.address,
+          lat: place.lat,
+          lng: place.lng,
+          place_rating: place.place_rating,
+          author_name: author.full_name,
+          author_image: author.profile_image,
+          author_posts: author.post_count,
+          is_liked: false,
+        },
+        urls,
+        { metres },
+      ),
+    );
+  }
   return {
     _id: place.place_id,
     total_feed: totalFeed,
@@ -22,6 +60,16 @@ export function mapVenueJson(place: NearbyPlace, metres: number, recent: readonl
     longitude: place.lng,
     place_rating: place.place_rating,
     place_type: placeTypes(place.place_type),
-    post: recent.map((p) => postJson(p, urls, { metres })),
+    post: posts,
   };
+}
+
+/** The venues with the viewer's likes set; venues without a liked post are shared, not copied. */
+export function withLikes(venues: readonly MapVenueJson[], liked: ReadonlySet<string>): MapVenueJson[] {
+  if (liked.size === 0) return venues as MapVenueJson[];
+  return venues.map((venue) =>
+    venue.post.some((p) => liked.has(p.post_id))
+      ? { ...venue, post: venue.post.map((p) => (liked.has(p.post_id) ? { ...p, is_liked: true } : p)) }
+      : venue,
+  );
 }
