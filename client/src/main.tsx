@@ -31,7 +31,11 @@ export async function main(): Promise<void> {
     store: new LocalStorageKeyValueStore(localStorage, 'quorvel.session:'),
     push: createBrowserPushMessaging(new LocalStorageKeyValueStore(localStorage, 'quorvel.push:')),
     initialRoute: () => Routes.initialRoute,
-    run: (initialRoute) => createRoot(container).render(<Main initialRoute={initialRoute} />),
+    run: (initialRoute) => {
+      createRoot(container).render(<Main initialRoute={initialRoute} />);
+      // While the splash plays, the code of both screens it may hand over to.
+      void Nav.prefetch('/login', '/tab-bar');
+    },
   });
   if (started) await registerServiceWorker();
 }

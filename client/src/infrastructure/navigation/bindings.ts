@@ -27,19 +27,12 @@ import { VenueFeedsController } from '../../presentation/dashboard/venue-feeds/v
 import { VenueInfoController } from '../../presentation/dashboard/venue-info/venue-info.controller';
 import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
 import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
-import { SplashController } from '../../presentation/splash/splash.controller';
 import { SoundSwitch } from '../../app/sound-switch';
 
 /** Registers the controller lazily with its constructor's defaults. */
 function lazyBinding<T>(type: new () => T): Binding {
   return { dependencies: () => Get.lazyPut(type, () => new type()) };
 }
-
-export const SplashControllerBinding: Binding = {
-  dependencies: () => {
-    Get.put(SplashController, new SplashController());
-  },
-};
 
 export const VenueProfileControllerBinding: Binding = {
   dependencies: () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../platform/logger/logger';
 import { createScope, Get, NavigatorView } from '../../platform/reactive';
 import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
@@ -14,6 +14,9 @@ let root: Root;
 let host: HTMLDivElement;
 const top = () => host.querySelector<HTMLElement>('section[data-visible="true"]:last-of-type')!;
 const run = (fn: () => unknown) => act(() => void fn());
+
+// Every route's code fetched first, so pages draw as soon as they open.
+beforeAll(() => Nav.preload(), 30_000);
 
 beforeEach(async () => {
   Get.useScope(createScope(Nav.routes));

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDetailsResponse } from '../../domain/data/response/user-details-response';
-import { createScope, Get, type Controller, type TransitionSettings, type Type } from '../../platform/reactive';
+import { createScope, Get, type Binding, type Controller, type TransitionSettings, type Type } from '../../platform/reactive';
 import { ForgotpasswordController } from '../../presentation/auth/forgotpassword/forgotpassword.controller';
 import { LoginController } from '../../presentation/auth/login/login.controller';
 import { OTPVerificationController } from '../../presentation/auth/otp-verification/otp-verification.controller';
@@ -30,16 +30,21 @@ import { VenueProfileController } from '../../presentation/dashboard/venue-profi
 import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
 import { SplashController } from '../../presentation/splash/splash.controller';
 import * as B from './bindings';
+import type { LazyBinding } from './lazy-screen';
 import { Nav, placeholderRoutes } from './nav';
 import { Routes } from './routes';
 
-type BindingName = keyof typeof B;
+// The splash's binding is the route table's own ('entry'): the bindings module is fetched on demand.
+type BindingName = keyof typeof B | 'entry';
+const bindingName = (b: Binding | undefined) => (b === undefined ? undefined : 'key' in b ? (b as LazyBinding).key : 'entry');
+
+beforeAll(() => Nav.preload());
 
 const T300: TransitionSettings = { durationMs: 300 };
 
 // The route table as the app must have it: path, binding, transition settings (undefined = default).
 const table: ReadonlyArray<[string, BindingName | undefined, TransitionSettings | undefined]> = [
-  ['/splash', 'SplashControllerBinding', undefined],
+  ['/splash', 'entry', undefined],
   ['/login', 'LoginControllerBinding', { kind: 'fadeIn' }],
   ['/signup', 'SignupControllerBinding', T300],
   ['/forgotpassword', 'ForgotpasswordControllerBinding', T300],
@@ -100,9 +105,8 @@ const tabBarControllers = [TabBarController, HomeController, LocationController,
 
 describe('route table', () => {
   it('has the 26 pages in order with their bindings and transitions', () => {
-    expect(Nav.routes.map((r) => [r.path, r.binding, r.transition])).toEqual(
-      table.map(([path, binding, transition]) => [path, binding && B[binding], transition]),
-    );
+    expect(Nav.routes.map((r) => [r.path, bindingName(r.binding), r.transition])).toEqual(table.map(([path, binding, transition]) => [path, binding, transition]));
+    for (const [, name] of table) if (name && name !== 'entry') expect(B[name]).toHaveProperty('dependencies');
   });
 
   it('starts at the splash screen every time', async () => {
@@ -111,7 +115,7 @@ describe('route table', () => {
   });
 
   it('lists every route whose screen is not built yet as a placeholder', () => {
-    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/tab-bar']);
+    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/tab-bar', '/venue-profile', '/venue-info', '/venue-feeds']);
     expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => !built.has(p)));
     expect(placeholderRoutes[0]).toEqual({ path: '/notifications', screen: 'NotificationsScreen' });
   });
@@ -137,7 +141,8 @@ describe('bindings', () => {
 
   it.each(registrations)('%s registers its controllers (%#)', (path, types, when) => {
     void Get.offAllNamed(path);
-    const route = Get.navigator.stack.value.at(-1)!;
+    // A controller may open a dialog as it starts (the venue page without its places key does).
+    const route = Get.navigator.stack.value.findLast((e) => e.kind === 'page')!;
     for (const type of types) expect(Get.isRegistered(type)).toBe(true);
     const made = Get.registry.instancesOwnedBy(route);
     expect(made.map((c) => (c as object).constructor)).toEqual(when === 'eager' ? types : []);

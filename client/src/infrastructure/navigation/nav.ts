@@ -1,35 +1,9 @@
 import { createElement, type ReactNode } from 'react';
-import type { Binding, RouteDef, TransitionSettings, Type } from '../../platform/reactive';
-import { placeholder } from '../../presentation/common/placeholder/placeholder.screen';
-import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
-import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
-import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
-import { CommentsScreen } from '../../presentation/dashboard/comments/comments.screen';
-import { ContactInfoController } from '../../presentation/dashboard/contact-info/contact-info.controller';
-import { CreatePostController } from '../../presentation/dashboard/create-post/create-post.controller';
-import { CreateVideoController } from '../../presentation/dashboard/create-video/create-video.controller';
-import { EditProfileController } from '../../presentation/dashboard/edit-profile/edit-profile.controller';
-import { FaqsController } from '../../presentation/dashboard/faqs/faqs.controller';
-import { NotificationsController } from '../../presentation/dashboard/notifications/notifications.controller';
-import { OtherProfileController } from '../../presentation/dashboard/other-profile/other-profile.controller';
-import { PpTcScreen } from '../../presentation/dashboard/pp-tc/pp-tc.screen';
-import { PreviewVideoController } from '../../presentation/dashboard/preview-video/preview-video.controller';
-import { SettingController } from '../../presentation/dashboard/setting/setting.controller';
-import { TabBarController } from '../../presentation/dashboard/tab-bar/tab-bar.controller';
-import { TabBarScreen } from '../../presentation/dashboard/tab-bar/tab-bar.screen';
-import { UpdatePhoneNumberController } from '../../presentation/dashboard/update-phone-number/update-phone-number.controller';
-import { VenueFeedsController } from '../../presentation/dashboard/venue-feeds/venue-feeds.controller';
-import { VenueInfoController } from '../../presentation/dashboard/venue-info/venue-info.controller';
-import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
-import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
+import { Get, type Binding, type RouteDef, type TransitionSettings, type Type } from '../../platform/reactive';
+import { SplashController } from '../../presentation/splash/splash.controller';
 import { SplashScreen } from '../../presentation/splash/splash.screen';
-import { LoginScreen } from '../../presentation/auth/login/login.screen';
-import { SignupScreen } from '../../presentation/auth/signup/signup.screen';
-import { ForgotpasswordScreen } from '../../presentation/auth/forgotpassword/forgotpassword.screen';
-import { AppWebViewScreen } from '../../presentation/common/app-web-view/app-web-view.screen';
-import { OTPVerificationScreen } from '../../presentation/auth/otp-verification/otp-verification.screen';
-import { UpdatepasswordScreen } from '../../presentation/auth/updatepassword/updatepassword.screen';
-import * as B from './bindings';
+import type * as Bindings from './bindings';
+import { gateScreen, lazyBindings, lazyScreen, type LazyBinding, type LazyScreen } from './lazy-screen';
 import type { RoutePath } from './route-arguments';
 
 interface Page {
@@ -38,42 +12,187 @@ interface Page {
   name: string;
   binding?: Binding;
   transition?: TransitionSettings;
-  /** The controller a placeholder looks up, as the real screen will. */
-  controller?: Type<unknown>;
+  /** Fetches the controller a placeholder looks up, as the real screen will. */
+  controller?: () => Promise<Type<unknown>>;
   /** The built screen; absent while the route shows a placeholder. */
   screen?: (args: unknown) => ReactNode;
 }
 
+/*
+ * Only the splash is in the entry script. Every other screen, and the bindings module with every controller
+ * (and through them the HTTP client), is a chunk fetched on demand; the splash prefetches the next screen's
+ * chunks while it plays (`Nav.prefetch`), and the service worker precaches them all.
+ */
+const B = lazyBindings(() => import('./bindings')) satisfies { readonly [K in keyof typeof Bindings]: LazyBinding };
+
+const SplashControllerBinding: Binding = {
+  dependencies: () => {
+    Get.put(SplashController, new SplashController());
+  },
+};
+
 const PAGE_300: TransitionSettings = { durationMs: 300 };
 
 const pages = [
-  { path: '/splash', name: 'SplashScreen', binding: B.SplashControllerBinding, screen: () => createElement(SplashScreen) },
-  { path: '/login', name: 'LoginScreen', binding: B.LoginControllerBinding, transition: { kind: 'fadeIn' }, screen: () => createElement(LoginScreen) },
-  { path: '/signup', name: 'SignupScreen', binding: B.SignupControllerBinding, transition: PAGE_300, screen: () => createElement(SignupScreen) },
-  { path: '/forgotpassword', name: 'ForgotpasswordScreen', binding: B.ForgotpasswordControllerBinding, transition: PAGE_300, screen: () => createElement(ForgotpasswordScreen) },
-  { path: '/app-web-view', name: 'AppWebViewScreen', binding: B.AppWebViewControllerBinding, transition: PAGE_300, screen: () => createElement(AppWebViewScreen) },
-  { path: '/o-t-p-verification', name: 'OTPVerificationScreen', binding: B.OTPVerificationControllerBinding, transition: PAGE_300, screen: () => createElement(OTPVerificationScreen) },
-  { path: '/tab-bar', name: 'TabBarScreen', binding: B.TabBarControllerBinding, transition: { kind: 'fade', durationMs: 300, rootNavigator: true }, controller: TabBarController, screen: () => createElement(TabBarScreen) },
+  { path: '/splash', name: 'SplashScreen', binding: SplashControllerBinding, screen: () => createElement(SplashScreen) },
+  {
+    path: '/login',
+    name: 'LoginScreen',
+    binding: B.LoginControllerBinding,
+    transition: { kind: 'fadeIn' },
+    screen: lazyScreen(() => import('../../presentation/auth/login/login.screen').then((m) => m.LoginScreen)),
+  },
+  {
+    path: '/signup',
+    name: 'SignupScreen',
+    binding: B.SignupControllerBinding,
+    transition: PAGE_300,
+    screen: lazyScreen(() => import('../../presentation/auth/signup/signup.screen').then((m) => m.SignupScreen)),
+  },
+  {
+    path: '/forgotpassword',
+    name: 'ForgotpasswordScreen',
+    binding: B.ForgotpasswordControllerBinding,
+    transition: PAGE_300,
+    screen: lazyScreen(() => import('../../presentation/auth/forgotpassword/forgotpassword.screen').then((m) => m.ForgotpasswordScreen)),
+  },
+  {
+    path: '/app-web-view',
+    name: 'AppWebViewScreen',
+    binding: B.AppWebViewControllerBinding,
+    transition: PAGE_300,
+    screen: lazyScreen(() => import('../../presentation/common/app-web-view/app-web-view.screen').then((m) => m.AppWebViewScreen)),
+  },
+  {
+    path: '/o-t-p-verification',
+    name: 'OTPVerificationScreen',
+    binding: B.OTPVerificationControllerBinding,
+    transition: PAGE_300,
+    screen: lazyScreen(() => import('../../presentation/auth/otp-verification/otp-verification.screen').then((m) => m.OTPVerificationScreen)),
+  },
+  {
+    path: '/tab-bar',
+    name: 'TabBarScreen',
+    binding: B.TabBarControllerBinding,
+    transition: { kind: 'fade', durationMs: 300, rootNavigator: true },
+    screen: lazyScreen(() => import('../../presentation/dashboard/tab-bar/tab-bar.screen').then((m) => m.TabBarScreen)),
+  },
   // No binding: the post viewer registers the CommentsController for its post just before opening it.
-  { path: '/comments', name: 'CommentsScreen', transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false }, controller: CommentsController, screen: () => createElement(CommentsScreen) },
-  { path: '/notifications', name: 'NotificationsScreen', binding: B.NotificationsControllerBinding, controller: NotificationsController },
-  { path: '/venue-profile', name: 'VenueProfileScreen', binding: B.VenueProfileControllerBinding, controller: VenueProfileController },
-  { path: '/venue-info', name: 'VenueInfoScreen', binding: B.VenueInfoControllerBinding, controller: VenueInfoController },
-  { path: '/venue-feeds', name: 'VenueFeedsScreen', binding: B.VenueFeedsControllerBinding, controller: VenueFeedsController },
-  { path: '/setting', name: 'SettingScreen', binding: B.SettingControllerBinding, controller: SettingController },
-  { path: '/edit-profile', name: 'EditProfileScreen', binding: B.EditProfileControllerBinding, controller: EditProfileController },
-  { path: '/faqs', name: 'FaqsScreen', binding: B.FaqsControllerBinding, controller: FaqsController },
-  { path: '/view-contacts', name: 'ViewContactsScreen', binding: B.ViewContactsControllerBinding, controller: ViewContactsController },
-  { path: '/pp-tc', name: 'PpTcScreen', binding: B.PpTcControllerBinding, screen: () => createElement(PpTcScreen) },
-  { path: '/other-profile', name: 'OtherProfileScreen', binding: B.OtherProfileControllerBinding, controller: OtherProfileController },
-  { path: '/change-password', name: 'ChangePasswordScreen', binding: B.ChangePasswordControllerBinding, controller: ChangePasswordController },
-  { path: '/create-post', name: 'CreatePostScreen', binding: B.CreatePostControllerBinding, controller: CreatePostController },
-  { path: '/create-video', name: 'CreateVideoScreen', binding: B.CreateVideoControllerBinding, controller: CreateVideoController },
-  { path: '/preview-video', name: 'PreviewVideoScreen', binding: B.PreviewVideoControllerBinding, transition: { kind: 'slideUp', fullscreenDialog: true }, controller: PreviewVideoController },
-  { path: '/updatepassword', name: 'UpdatepasswordScreen', binding: B.UpdatepasswordControllerBinding, screen: () => createElement(UpdatepasswordScreen) },
-  { path: '/update-phone-number', name: 'UpdatePhoneNumberScreen', binding: B.UpdatePhoneNumberControllerBinding, controller: UpdatePhoneNumberController },
-  { path: '/contact-info', name: 'ContactInfoScreen', binding: B.ContactInfoControllerBinding, controller: ContactInfoController },
-  { path: '/blocked-user', name: 'BlockedUserScreen', binding: B.BlockedUserControllerBinding, controller: BlockedUserController },
+  {
+    path: '/comments',
+    name: 'CommentsScreen',
+    transition: { kind: 'slideUp', fullscreenDialog: true, opaque: false },
+    screen: lazyScreen(() => import('../../presentation/dashboard/comments/comments.screen').then((m) => m.CommentsScreen), { backdrop: 'none' }),
+  },
+  {
+    path: '/notifications',
+    name: 'NotificationsScreen',
+    binding: B.NotificationsControllerBinding,
+    controller: () => import('../../presentation/dashboard/notifications/notifications.controller').then((m) => m.NotificationsController),
+  },
+  {
+    path: '/venue-profile',
+    name: 'VenueProfileScreen',
+    binding: B.VenueProfileControllerBinding,
+    screen: lazyScreen(() => import('../../presentation/dashboard/venue-profile/venue-profile.screen').then((m) => m.VenueProfileScreen)),
+  },
+  {
+    path: '/venue-info',
+    name: 'VenueInfoScreen',
+    binding: B.VenueInfoControllerBinding,
+    screen: lazyScreen(() => import('../../presentation/dashboard/venue-info/venue-info.screen').then((m) => m.VenueInfoScreen)),
+  },
+  {
+    path: '/venue-feeds',
+    name: 'VenueFeedsScreen',
+    binding: B.VenueFeedsControllerBinding,
+    screen: lazyScreen(() => import('../../presentation/dashboard/venue-feeds/venue-feeds.screen').then((m) => m.VenueFeedsScreen)),
+  },
+  {
+    path: '/setting',
+    name: 'SettingScreen',
+    binding: B.SettingControllerBinding,
+    controller: () => import('../../presentation/dashboard/setting/setting.controller').then((m) => m.SettingController),
+  },
+  {
+    path: '/edit-profile',
+    name: 'EditProfileScreen',
+    binding: B.EditProfileControllerBinding,
+    controller: () => import('../../presentation/dashboard/edit-profile/edit-profile.controller').then((m) => m.EditProfileController),
+  },
+  {
+    path: '/faqs',
+    name: 'FaqsScreen',
+    binding: B.FaqsControllerBinding,
+    controller: () => import('../../presentation/dashboard/faqs/faqs.controller').then((m) => m.FaqsController),
+  },
+  {
+    path: '/view-contacts',
+    name: 'ViewContactsScreen',
+    binding: B.ViewContactsControllerBinding,
+    controller: () => import('../../presentation/dashboard/view-contacts/view-contacts.controller').then((m) => m.ViewContactsController),
+  },
+  {
+    path: '/pp-tc',
+    name: 'PpTcScreen',
+    binding: B.PpTcControllerBinding,
+    screen: lazyScreen(() => import('../../presentation/dashboard/pp-tc/pp-tc.screen').then((m) => m.PpTcScreen)),
+  },
+  {
+    path: '/other-profile',
+    name: 'OtherProfileScreen',
+    binding: B.OtherProfileControllerBinding,
+    controller: () => import('../../presentation/dashboard/other-profile/other-profile.controller').then((m) => m.OtherProfileController),
+  },
+  {
+    path: '/change-password',
+    name: 'ChangePasswordScreen',
+    binding: B.ChangePasswordControllerBinding,
+    controller: () => import('../../presentation/dashboard/change-password/change-password.controller').then((m) => m.ChangePasswordController),
+  },
+  {
+    path: '/create-post',
+    name: 'CreatePostScreen',
+    binding: B.CreatePostControllerBinding,
+    controller: () => import('../../presentation/dashboard/create-post/create-post.controller').then((m) => m.CreatePostController),
+  },
+  {
+    path: '/create-video',
+    name: 'CreateVideoScreen',
+    binding: B.CreateVideoControllerBinding,
+    controller: () => import('../../presentation/dashboard/create-video/create-video.controller').then((m) => m.CreateVideoController),
+  },
+  {
+    path: '/preview-video',
+    name: 'PreviewVideoScreen',
+    binding: B.PreviewVideoControllerBinding,
+    transition: { kind: 'slideUp', fullscreenDialog: true },
+    controller: () => import('../../presentation/dashboard/preview-video/preview-video.controller').then((m) => m.PreviewVideoController),
+  },
+  {
+    path: '/updatepassword',
+    name: 'UpdatepasswordScreen',
+    binding: B.UpdatepasswordControllerBinding,
+    screen: lazyScreen(() => import('../../presentation/auth/updatepassword/updatepassword.screen').then((m) => m.UpdatepasswordScreen)),
+  },
+  {
+    path: '/update-phone-number',
+    name: 'UpdatePhoneNumberScreen',
+    binding: B.UpdatePhoneNumberControllerBinding,
+    controller: () => import('../../presentation/dashboard/update-phone-number/update-phone-number.controller').then((m) => m.UpdatePhoneNumberController),
+  },
+  {
+    path: '/contact-info',
+    name: 'ContactInfoScreen',
+    binding: B.ContactInfoControllerBinding,
+    controller: () => import('../../presentation/dashboard/contact-info/contact-info.controller').then((m) => m.ContactInfoController),
+  },
+  {
+    path: '/blocked-user',
+    name: 'BlockedUserScreen',
+    binding: B.BlockedUserControllerBinding,
+    controller: () => import('../../presentation/dashboard/blocked-user/blocked-user.controller').then((m) => m.BlockedUserController),
+  },
 ] satisfies readonly Page[];
 
 // `Page` takes only paths of the argument map, and this fails to compile, naming the path, while one of
@@ -83,10 +202,27 @@ const everyRouteHasAPage: [PathWithoutPage] extends [never] ? true : PathWithout
 void everyRouteHasAPage;
 const table: readonly Page[] = pages;
 
+const prefetchers = new Map<string, () => Promise<unknown>>();
+
+const isLazyBinding = (binding: Binding | undefined): binding is LazyBinding => binding !== undefined && 'bindLate' in binding;
+
+/** The placeholder page of a route whose screen is still to come, fetched with its controller. */
+function placeholderScreen(page: Page): LazyScreen {
+  return lazyScreen(async () => {
+    const [{ PlaceholderScreen }, controller] = await Promise.all([import('../../presentation/common/placeholder/placeholder.screen'), page.controller?.()]);
+    return () => createElement(PlaceholderScreen, { name: page.name, path: page.path, controller });
+  });
+}
+
 function toRoute(page: Page): RouteDef {
-  const route: RouteDef = { path: page.path, screen: page.screen ?? placeholder(page.name, page.path, page.controller) };
-  if (page.binding) route.binding = page.binding;
+  const screen = page.screen ?? placeholderScreen(page);
+  const { binding } = page;
+  const backdrop = page.transition?.opaque === false ? 'none' : 'page';
+  const route: RouteDef = { path: page.path, screen: isLazyBinding(binding) ? gateScreen(binding, screen, { backdrop }) : screen };
+  if (binding) route.binding = binding;
   if (page.transition) route.transition = page.transition;
+  const preloads = [isLazyBinding(binding) ? binding.preload : undefined, (screen as Partial<LazyScreen>).preload].filter((p) => p !== undefined);
+  prefetchers.set(page.path, () => Promise.all(preloads.map((p) => p())));
   return route;
 }
 
@@ -98,4 +234,14 @@ export const placeholderRoutes: readonly { path: string; screen: string }[] = ta
 export class Nav {
   /** Every page of the app, in a fixed order; handed to the app root once. */
   static readonly routes: readonly RouteDef[] = table.map(toRoute);
+
+  /** Fetches the code of these routes (screen and binding) ahead of their opening; never fails. */
+  static async prefetch(...paths: RoutePath[]): Promise<void> {
+    await Promise.all(paths.map((path) => prefetchers.get(path)?.()));
+  }
+
+  /** Fetches the code of every route, so each binds and draws at once (tests drive routes synchronously). */
+  static async preload(): Promise<void> {
+    await Promise.all([...prefetchers.values()].map((p) => p()));
+  }
 }

@@ -19,7 +19,7 @@ let stopListening: () => void;
 quietLogs();
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  [server] = await Promise.all([ScriptedServer.start(), Nav.preload()]);
 });
 afterAll(() => server.close());
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../infrastructure/navigation/nav';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
 import { AppWebViewController } from './app-web-view.controller';
@@ -6,6 +6,7 @@ import { webPageUrl } from '../../../domain/core/web-pages';
 import { frameUrl } from './web-page-url';
 
 let scope: Scope;
+beforeAll(() => Nav.preload());
 beforeEach(() => {
   scope = Get.useScope(createScope(Nav.routes));
   void Get.offAllNamed('/login');
