@@ -46,6 +46,9 @@ export interface PostOptions {
   rating?: number;
   placeName?: string;
   placeId?: string;
+  address?: string;
+  latitude?: number;
+  longitude?: number;
 }
 
 async function api(app: RunningApp, token: string, path: string, init: RequestInit = {}): Promise<unknown> {
@@ -64,11 +67,11 @@ export async function createPost(app: RunningApp, token: string, options: PostOp
   const fields: Record<string, string> = {
     caption: options.caption ?? 'Packed tonight',
     flom_rating: String(options.rating ?? 4.5),
-    address: TEST_VENUE.address,
+    address: options.address ?? TEST_VENUE.address,
     place_name: options.placeName ?? TEST_VENUE.place_name,
     place_id: options.placeId ?? TEST_VENUE.place_id,
-    latitude: TEST_VENUE.latitude,
-    longitude: TEST_VENUE.longitude,
+    latitude: options.latitude === undefined ? TEST_VENUE.latitude : String(options.latitude),
+    longitude: options.longitude === undefined ? TEST_VENUE.longitude : String(options.longitude),
     place_rating: '4',
   };
   for (const [key, value] of Object.entries(fields)) form.append(key, value);

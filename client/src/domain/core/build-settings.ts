@@ -14,6 +14,8 @@ export const BuildSettings = {
   placesBaseUrl: read('VITE_PLACES_BASE_URL'),
   webBaseUrl: read('VITE_WEB_BASE_URL'),
   mapTileUrl: read('VITE_MAP_TILE_URL'),
+  /** Credit the tile provider asks for; shown only with tiles. */
+  mapTileAttribution: read('VITE_MAP_TILE_ATTRIBUTION'),
   firebase: {
     apiKey: read('VITE_FIREBASE_API_KEY'),
     appId: read('VITE_FIREBASE_APP_ID'),

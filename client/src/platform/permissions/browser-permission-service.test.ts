@@ -93,6 +93,22 @@ describe('BrowserPermissionService', () => {
     expect(positionAsked()).toBe(prompts);
   });
 
+  it.each<[string, Script, string]>([
+    ['allowed earlier', { states: { geolocation: 'granted' } }, 'granted'],
+    ['not yet asked', { states: { geolocation: 'prompt' } }, 'denied'],
+    ['blocked in the site settings', { states: { geolocation: 'denied' } }, 'permanentlyDenied'],
+    ['a browser that cannot be queried', {}, 'denied'],
+  ])('location status %s, read without a prompt', async (_case, script, expected) => {
+    const { service, positionAsked } = scripted(script);
+    expect(await service.status('location')).toBe(expected);
+    expect(positionAsked()).toBe(0);
+  });
+
+  it('reads the location status as restricted where there is no geolocation at all', async () => {
+    const service = new BrowserPermissionService({ permissions: { query: async () => ({ state: 'granted' }) } });
+    expect(await service.status('location')).toBe('restricted');
+  });
+
   it('cannot open the system settings from a web page', async () => {
     expect(await scripted({}).service.openAppSettings()).toBe(false);
   });

@@ -43,6 +43,17 @@ export class BrowserPermissionService extends PermissionService {
     return result;
   };
 
+  /**
+   * The Permissions API's word without prompting: "prompt" is a refusal that may still be asked again,
+   * "denied" only the site settings can undo. Where it cannot be queried, only asking would tell: denied.
+   */
+  status = async (kind: PermissionKind): Promise<PermissionStatus> => {
+    if (kind === 'location' && !this.nav?.geolocation) return 'restricted';
+    const state = await this.query(kind === 'location' ? 'geolocation' : kind);
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+  };
+
   // A web page cannot open the system settings; the caller explains the browser's site settings instead.
   openAppSettings = async (): Promise<boolean> => false;
 

@@ -16,6 +16,9 @@ export class FakePermissionService extends PermissionService {
     return result;
   };
 
+  /** Reads the same answers without counting as a request. */
+  status = async (kind: PermissionKind): Promise<PermissionStatus> => this.answers[kind] ?? 'granted';
+
   openAppSettings = async (): Promise<boolean> => {
     this.settingsOpened += 1;
     return true;

@@ -7,6 +7,9 @@ import { TabBarControllerBinding } from '../../../infrastructure/navigation/bind
 import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { FakePermissionService, PermissionService } from '../../../platform/permissions';
+import { AppLifecycle, FakeAppLifecycle } from '../../../platform/app-lifecycle';
+import { FakeLocationService, LocationService } from '../../../platform/location';
+import { HeadlessMapViewFactory, MapViewFactory } from '../../../platform/map-view';
 import { FakePushMessaging, PushMessaging } from '../../../platform/push';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
 import { TabBarController } from './tab-bar.controller';
@@ -37,6 +40,10 @@ beforeEach(() => {
   );
   Get.put(PushMessaging, new FakePushMessaging(), { permanent: true });
   Get.put(PermissionService, new FakePermissionService(), { permanent: true });
+  // The map tab draws a map without Leaflet, and with no position asks nothing.
+  Get.put(MapViewFactory, new HeadlessMapViewFactory(), { permanent: true });
+  Get.put(AppLifecycle, new FakeAppLifecycle(), { permanent: true });
+  Get.put(LocationService, new FakeLocationService(new Error('No fix')), { permanent: true });
   // Offline: the dashboard's and the feed's requests fail at once, with no network.
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 });
@@ -82,7 +89,8 @@ describe('TabBarScreen', () => {
     expect(buttonNamed(nav(), 'Map').querySelector('img')?.getAttribute('src')).toBe('/assets/icons/tbLocationSelected.png');
     expect(tabPages().map((p) => p.dataset.tabPage)).toEqual(['Home', 'Map']);
     expect(shownPages()).toEqual(['Map']);
-    expect(screen().querySelector('[data-tab-page="Map"] h1')?.textContent).toBe('Map');
+    // The map screen, or its dark ground while the map's code loads.
+    expect(screen().querySelector('[data-tab-page="Map"] :is([data-screen="LocationScreen"], [data-part="map-loading"])')).not.toBeNull();
     expect(screen().querySelector('[data-tab-page="Home"]')?.getAttribute('aria-hidden')).toBe('true');
 
     click(buttonNamed(nav(), 'Home'));

@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { TStyles } from '../../../infrastructure/themes';
 import { HomeScreen } from '../home/home.screen';
+import { MapLoading } from '../location/map-loading';
+
+// The map and its markers load when the tab is first opened.
+const LocationScreen = lazy(() => import('../location/location.screen').then((m) => ({ default: m.LocationScreen })));
 
 export interface TabItem {
   label: string;
@@ -29,7 +33,11 @@ export const TAB_ITEMS: readonly TabItem[] = [
     label: 'Map',
     icon: 'assets/icons/tbLocation.png',
     selectedIcon: 'assets/icons/tbLocationSelected.png',
-    page: () => <PlainTabPage title="Map" text="Venues with fresh floms near you will show here." />,
+    page: () => (
+      <Suspense fallback={<MapLoading />}>
+        <LocationScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Search',
