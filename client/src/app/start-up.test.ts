@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { AppLifecycle, BrowserAppLifecycle } from '../platform/app-lifecycle';
+import { BrowserMapViewFactory, MapViewFactory } from '../platform/map-view';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -89,6 +91,8 @@ describe('start-up', () => {
     expect(Get.find(VisibilityService)).toBeInstanceOf(BrowserVisibility);
     expect(Get.find(PermissionService)).toBeInstanceOf(BrowserPermissionService);
     expect(Get.find(Haptics)).toBeInstanceOf(BrowserHaptics);
+    expect(Get.find(AppLifecycle)).toBeInstanceOf(BrowserAppLifecycle);
+    expect(Get.find(MapViewFactory)).toBeInstanceOf(BrowserMapViewFactory);
     expect(container.childElementCount).toBe(0);
 
     const message = { messageId: 'm1', data: { type: 'follow' }, notification: null };

@@ -2,7 +2,13 @@ import { DefaultFirebaseOptions } from '../domain/core/default-firebase-options'
 import type { KeyValueStore } from '../platform/kv-store';
 import { Env } from '../platform/env-file';
 import { BrowserHaptics, Haptics } from '../platform/haptics';
+import { AppLifecycle, BrowserAppLifecycle } from '../platform/app-lifecycle';
+import { BrowserMapViewFactory, MapViewFactory } from '../platform/map-view';
+import { BuildSettings } from '../domain/core/build-settings';
+import { BrowserClipboard, ClipboardService } from '../platform/clipboard';
 import { Logger } from '../platform/logger/logger';
+import { BrowserLocationService, LocationService } from '../platform/location';
+import { BrowserMarkerCanvas, MarkerCanvas } from '../platform/marker-canvas';
 import { BrowserPermissionService, PermissionService } from '../platform/permissions';
 import { _firebaseMessagingBackgroundHandler, PushMessaging } from '../platform/push';
 import { Get } from '../platform/reactive';
@@ -17,6 +23,11 @@ export interface PlatformServices {
   visibility: VisibilityService;
   permissions: PermissionService;
   haptics: Haptics;
+  location: LocationService;
+  markerCanvas: MarkerCanvas;
+  appLifecycle: AppLifecycle;
+  mapViews: MapViewFactory;
+  clipboard: ClipboardService;
 }
 
 export interface StartUpSteps {
@@ -50,6 +61,11 @@ function registerPlatformServices(given: Partial<PlatformServices> = {}): void {
   Get.put(VisibilityService, given.visibility ?? new BrowserVisibility(), { permanent: true });
   Get.put(PermissionService, given.permissions ?? new BrowserPermissionService(), { permanent: true });
   Get.put(Haptics, given.haptics ?? new BrowserHaptics(), { permanent: true });
+  Get.put(LocationService, given.location ?? new BrowserLocationService(), { permanent: true });
+  Get.put(MarkerCanvas, given.markerCanvas ?? new BrowserMarkerCanvas(), { permanent: true });
+  Get.put(AppLifecycle, given.appLifecycle ?? new BrowserAppLifecycle(), { permanent: true });
+  Get.put(MapViewFactory, given.mapViews ?? new BrowserMapViewFactory({ tileUrl: BuildSettings.mapTileUrl, tileAttribution: BuildSettings.mapTileAttribution }), { permanent: true });
+  Get.put(ClipboardService, given.clipboard ?? new BrowserClipboard(), { permanent: true });
 }
 
 /** Runs start-up into `container`; when a step fails the container shows why instead of the app. */

@@ -10,6 +10,7 @@ import { AppSession } from '../../src/app/app-session';
 import { SnackbarUtil, type SnackbarEvent } from '../../src/domain/utils/snackbar-util';
 import { Api } from '../../src/infrastructure/dal/api';
 import { TwilioVerify } from '../../src/infrastructure/dal/twilio-client';
+import { GooglePlaces } from '../../src/infrastructure/dal/google-places-client';
 import { Nav } from '../../src/infrastructure/navigation/nav';
 import { toasts } from '../../src/infrastructure/themes/toast';
 import { FakeConnectivity } from '../../src/platform/connectivity';
@@ -111,7 +112,8 @@ export function useRealServer(options: { posts?: boolean } = {}): ControllerWorl
   const undo: (() => void)[] = [];
 
   beforeAll(async () => {
-    [server] = await Promise.all([startServer(), options.posts ? testClip() : undefined]);
+    // Routes bind at once only once their code is fetched.
+    [server] = await Promise.all([startServer(), options.posts ? testClip() : undefined, Nav.preload()]);
   }, 90_000);
   afterAll(async () => {
     await server?.stop();
@@ -140,6 +142,7 @@ export function useRealServer(options: { posts?: boolean } = {}): ControllerWorl
     activeJar = cookies;
     Api.configure({ connectivity, baseURL: `${server.url}/api/user/v1/` });
     TwilioVerify.configure({ baseURL: `${server.url}/verify/` });
+    GooglePlaces.configure({ baseURL: `${server.url}/maps/api/` });
     SnackbarUtil.queue.reset();
     toasts.clear();
     const seenToasts: string[] = [];
@@ -154,6 +157,7 @@ export function useRealServer(options: { posts?: boolean } = {}): ControllerWorl
     state?.scope.dispose();
     Api.reset();
     TwilioVerify.reset();
+    GooglePlaces.reset();
     SnackbarUtil.queue.reset();
     toasts.clear();
   });

@@ -1,10 +1,10 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { lazyView } from '../../../infrastructure/navigation/lazy-screen';
 import { TStyles } from '../../../infrastructure/themes';
 import { HomeScreen } from '../home/home.screen';
-import { MapLoading } from '../location/map-loading';
 
-// The map and its markers load when the tab is first opened.
-const LocationScreen = lazy(() => import('../location/location.screen').then((m) => ({ default: m.LocationScreen })));
+// The map and its markers load when the tab is first opened: Leaflet and the marker code come with it; a failed fetch offers a retry instead of breaking the dashboard.
+const LocationScreen = lazyView(() => import('../location/location.screen').then((m) => m.LocationScreen));
 
 export interface TabItem {
   label: string;
@@ -33,11 +33,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
     label: 'Map',
     icon: 'assets/icons/tbLocation.png',
     selectedIcon: 'assets/icons/tbLocationSelected.png',
-    page: () => (
-      <Suspense fallback={<MapLoading />}>
-        <LocationScreen />
-      </Suspense>
-    ),
+    page: () => <LocationScreen />,
   },
   {
     label: 'Search',

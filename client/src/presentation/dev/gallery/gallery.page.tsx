@@ -5,6 +5,7 @@ import { Const, installTheme, PhoneFrame, ToastHost } from '../../../infrastruct
 import { ColoursSection, FieldsSection, GalleryLogLine, LayoutSection, MessagesSection, OverlaysSection, SmallViewsSection, TextStylesSection } from './gallery-sections';
 import { OnboardingSection } from './onboarding-section';
 import { PostsSection } from './posts-section';
+import { MarkersSection } from './markers-section';
 
 export const GALLERY_ROUTE = '/gallery';
 
@@ -19,6 +20,7 @@ function GalleryScreen() {
       <SmallViewsSection />
       <OnboardingSection />
       <PostsSection />
+      <MarkersSection />
       <LayoutSection />
       <TextStylesSection />
       <ColoursSection />
