@@ -63,4 +63,54 @@ export class MapPage {
   get venueList(): Locator {
     return this.page.locator('[data-part="venue-list"]');
   }
+
+  /** The card's three ways on: the author's row, the thumbnail (the venue's feed) and the venue strip. */
+  cardAuthor(fullName: string): Locator {
+    return this.card.getByRole('button', { name: new RegExp(`^${fullName}, \\d+ Places Flomed$`) });
+  }
+
+  cardThumbnail(): Locator {
+    return this.card.getByRole('button', { name: /^Posts at / });
+  }
+
+  cardVenue(venue: { readonly name: string; readonly formatted_address: string }): Locator {
+    return this.card.getByRole('button', { name: `${venue.name}, ${venue.formatted_address}`, exact: true });
+  }
+
+  /**
+   * Zooms with the keyboard's "+" and "-", one level a key, as a keyboard user would (a phone pinches; Leaflet
+   * takes both). Waits for each level to land, so markers are recomputed for it.
+   */
+  async zoomTo(level: number): Promise<void> {
+    await this.map.focus();
+    for (let step = 0; step < 22; step += 1) {
+      const now = await this.zoom();
+      if (now === level) return;
+      await this.page.keyboard.press(now > level ? 'Minus' : 'Equal');
+      await expect.poll(() => this.zoom()).toBe(now > level ? now - 1 : now + 1);
+    }
+    throw new Error(`The map did not reach zoom ${level}`);
+  }
+}
+
+/**
+ * The app goes to the background and comes back. Headless Chromium keeps every tab visible, so the page's
+ * visibility is switched the way a phone's app switcher would switch it, and the events the app listens to fire.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const switchTo = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    switchTo('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    switchTo('visible');
+  });
+}
+
+/** A page of the app by its route, when it is the one in view. */
+export function shownRoute(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"][data-visible="true"]`);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { RunningApp } from '../../test-support/app-server';
+import { standInVenue } from './venue-pages';
 
 const run = promisify(execFile);
 
@@ -101,4 +102,31 @@ export async function addComment(app: RunningApp, token: string, postId: string,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ post_id: postId, comment }),
   });
+}
+
+/** The point the places stand-in lays its venues around, and where the map looks before it knows the user. */
+export const SEEDED_CENTRE = { latitude: 34.062235, longitude: -118.243683 } as const;
+
+export interface WorldVenue {
+  readonly place_id: string;
+  readonly name: string;
+  readonly formatted_address: string;
+  /** The captions of its posts, oldest first. */
+  readonly captions: readonly string[];
+}
+
+/**
+ * `token`'s owner posts each list of captions at the stand-in venue its key names. The server takes a stand-in
+ * venue's position from the stand-in, so the posts land where the venue really is. Each test names venues
+ * of its own: a venue's count would otherwise grow with every test of the worker.
+ */
+export async function postAtStandInVenues(app: RunningApp, token: string, plan: Readonly<Record<string, readonly string[]>>): Promise<WorldVenue[]> {
+  const world: WorldVenue[] = [];
+  for (const [query, captions] of Object.entries(plan)) {
+    const venue = await standInVenue(app, query);
+    if (venue.name !== query) throw new Error(`The stand-in found "${venue.name}" for "${query}"`);
+    for (const caption of captions) await createPost(app, token, { placeId: venue.place_id, placeName: venue.name, address: venue.formatted_address, caption });
+    world.push({ ...venue, captions });
+  }
+  return world;
 }

@@ -90,7 +90,7 @@ describe('TabBarScreen', () => {
     expect(tabPages().map((p) => p.dataset.tabPage)).toEqual(['Home', 'Map']);
     expect(shownPages()).toEqual(['Map']);
     // The map screen, or its dark ground while the map's code loads.
-    expect(screen().querySelector('[data-tab-page="Map"] :is([data-screen="LocationScreen"], [data-part="map-loading"])')).not.toBeNull();
+    expect(screen().querySelector('[data-tab-page="Map"] :is([data-screen="LocationScreen"], [data-lazy-loading])')).not.toBeNull();
     expect(screen().querySelector('[data-tab-page="Home"]')?.getAttribute('aria-hidden')).toBe('true');
 
     click(buttonNamed(nav(), 'Home'));
