@@ -1,3 +1,5 @@
+import type { FlomPlace } from './flom-place';
+
 // Records of the places web service, in its own field names: they travel between screens as they came.
 
 /** A search result: the venue page's argument and what the venue picker hands back. */
@@ -36,4 +38,19 @@ export interface PlaceDetails {
   opening_hours?: PlaceOpeningHours;
   website?: string;
   international_phone_number?: string;
+}
+
+/** The venue page's argument for a post's place; a missing place gives empty texts. */
+export function placeSearchResult(place: FlomPlace | undefined): PlaceSearchResult {
+  return {
+    place_id: place?.placeId ?? '',
+    id: place?.placeId ?? '',
+    name: place?.placeName ?? '',
+    formatted_address: place?.address ?? '',
+    reference: '',
+    photos: [],
+    alt_ids: [],
+    types: [],
+    permanently_closed: false,
+  };
 }

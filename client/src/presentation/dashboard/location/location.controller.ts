@@ -1,3 +1,4 @@
+import { placeSearchResult } from '../../../domain/data/response/google-places';
 import type { LocationResponse } from '../../../domain/data/response/location-response';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
 import type { ClusterIndex } from '../../../domain/utils/map/google-cluster-util';
@@ -8,6 +9,7 @@ import { locationMap } from '../../../infrastructure/dal/calls/map';
 import { nav } from '../../../infrastructure/navigation/app-navigation';
 import { Const } from '../../../infrastructure/themes/const';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
+import { openAppSettingsOrExplain } from '../../../infrastructure/widgets/app-settings';
 import { AppLifecycle, type AppLifecycleState } from '../../../platform/app-lifecycle';
 import { Logger } from '../../../platform/logger/logger';
 import type { CameraPosition, GeoPoint, MapViewController, ViewMarker } from '../../../platform/map-view';
@@ -31,7 +33,6 @@ export const SAME_SPOT_TITLE = 'Venues at this spot';
 
 const log = new Logger('Location');
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isGranted = (status: PermissionStatus | undefined) => status === 'granted' || status === 'limited';
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -92,17 +93,7 @@ export class LocationController extends Controller {
     });
   }
 
-  private readonly _openSettings = async (): Promise<void> => {
-    await delay(300);
-    let opened = false;
-    try {
-      opened = await Get.find(PermissionService).openAppSettings();
-    } catch (error) {
-      log.error(`The app settings could not be opened: ${describe(error)}`);
-    }
-    // A browser has no settings page to send us to: say where the switch is instead.
-    if (!opened) AppAlerts.commonDialog(BROWSER_LOCATION_MESSAGE, () => {}, { title: BROWSER_LOCATION_TITLE, btnYesStr: 'Ok' });
-  };
+  private readonly _openSettings = (): Promise<void> => openAppSettingsOrExplain({ title: BROWSER_LOCATION_TITLE, message: BROWSER_LOCATION_MESSAGE });
 
   private async _generateMarker(): Promise<void> {
     let position: GeoPoint;
@@ -254,18 +245,7 @@ export class LocationController extends Controller {
   };
 
   toVenueProfile = (): void => {
-    const place = this.selectedLocation.peek()?.post[0]?.flomPlace;
-    void nav.toNamed('/venue-profile', {
-      place_id: place?.placeId ?? '',
-      id: place?.placeId ?? '',
-      name: place?.placeName ?? '',
-      formatted_address: place?.address ?? '',
-      reference: '',
-      photos: [],
-      alt_ids: [],
-      types: [],
-      permanently_closed: false,
-    });
+    void nav.toNamed('/venue-profile', placeSearchResult(this.selectedLocation.peek()?.post[0]?.flomPlace));
   };
 
   toOtherUserProfile = (): void => {

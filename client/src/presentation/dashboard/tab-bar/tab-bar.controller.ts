@@ -1,6 +1,7 @@
 import { AppSession } from '../../../app/app-session';
 import { ReportReasons } from '../../../app/report-reasons';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
+import { openAppSettingsOrExplain } from '../../../infrastructure/widgets/app-settings';
 import { Logger } from '../../../platform/logger/logger';
 import { PermissionService } from '../../../platform/permissions';
 import { Controller, Get, Rx } from '../../../platform/reactive';
@@ -31,7 +32,6 @@ export interface BounceAnimation {
 
 const log = new Logger();
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The dashboard: the selected tab and the first-run onboarding; it loads the report reasons as it opens. */
 export class TabBarController extends Controller {
@@ -109,17 +109,7 @@ export class TabBarController extends Controller {
     AppAlerts.commonDialog(CAMERA_DENIED_MESSAGE, () => void this._openSettings(), { title: CAMERA_DENIED_TITLE, btnYesStr: 'Settings' });
   };
 
-  private readonly _openSettings = async (): Promise<void> => {
-    await delay(300);
-    let opened = false;
-    try {
-      opened = await Get.find(PermissionService).openAppSettings();
-    } catch (error) {
-      log.error(`The app settings could not be opened: ${String(error)}`);
-    }
-    // A browser has no settings page to send us to: say where the switch is instead.
-    if (!opened) AppAlerts.commonDialog(BROWSER_SETTINGS_MESSAGE, () => {}, { title: BROWSER_SETTINGS_TITLE, btnYesStr: 'Ok' });
-  };
+  private readonly _openSettings = (): Promise<void> => openAppSettingsOrExplain({ title: BROWSER_SETTINGS_TITLE, message: BROWSER_SETTINGS_MESSAGE });
 
   /** "Next" and "Follow People": the next page, or from the last one the contacts screen. */
   onOnboardFinish = async (): Promise<void> => {

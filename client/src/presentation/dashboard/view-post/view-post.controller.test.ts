@@ -4,7 +4,8 @@ import { FlomPlace } from '../../../domain/data/response/flom-place';
 import { Post } from '../../../domain/data/response/post';
 import { Get } from '../../../platform/reactive';
 import { CommentsController } from '../comments/comments.controller';
-import { COMMENTS_RELEASE_DELAY_MS, placeSearchResult, ViewPostController } from './view-post.controller';
+import { placeSearchResult } from '../../../domain/data/response/google-places';
+import { COMMENTS_RELEASE_DELAY_MS, ViewPostController } from './view-post.controller';
 
 const world = useRealServer({ posts: true });
 

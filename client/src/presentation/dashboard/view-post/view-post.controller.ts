@@ -1,4 +1,3 @@
-import type { FlomPlace } from '../../../domain/data/response/flom-place';
 import type { Post } from '../../../domain/data/response/post';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
 import { Haptics } from '../../../platform/haptics';
@@ -6,25 +5,10 @@ import { Controller, Get, Rx } from '../../../platform/reactive';
 import { Common } from '../../common/post-actions/common';
 import { CommentsController } from '../comments/comments.controller';
 import { nav } from '../../../infrastructure/navigation/app-navigation';
-import type { PlaceSearchResult } from '../../../domain/data/response/google-places';
+import { placeSearchResult } from '../../../domain/data/response/google-places';
 
 /** How long a closed comments screen keeps its controller, so its closing transition can still draw it. */
 export const COMMENTS_RELEASE_DELAY_MS = 700;
-
-/** The venue page's argument for a post's place; a missing place gives empty texts. */
-export function placeSearchResult(place: FlomPlace | undefined): PlaceSearchResult {
-  return {
-    place_id: place?.placeId ?? '',
-    id: place?.placeId ?? '',
-    name: place?.placeName ?? '',
-    formatted_address: place?.address ?? '',
-    reference: '',
-    photos: [],
-    alt_ids: [],
-    types: [],
-    permanently_closed: false,
-  };
-}
 
 /** One post view's logic; registered under the post's identity text. */
 export class ViewPostController extends Controller {
