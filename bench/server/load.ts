@@ -26,8 +26,12 @@ interface Target {
   name: string;
   url: string;
   headers: Record<string, string>;
-  /** A different point for every request, so no answer is ever reused. */
-  movePoint?: boolean;
+  /**
+   * `point`: a point 0.1 m further on each request, as people near each other ask (they share an
+   * answer cell); `cell`: a new answer cell (0.001°) each request, up to 11 km from the centre, so
+   * no answer is ever reused, only the venues' rows.
+   */
+  move?: 'point' | 'cell';
 }
 
 /** What a browser sends: the map answer is measured as a phone's web view would fetch it. */
@@ -51,12 +55,21 @@ function onTheWire(url: string, headers: Record<string, string>): Promise<{ stat
 function run(target: Target, duration: number): Promise<Figures> {
   const { name, url, headers } = target;
   let n = 0;
-  const requests = target.movePoint
+  const requests = target.move
     ? [{ setupRequest: (request: { path: string }) => {
         n += 1;
-        // A millionth of a degree (about 0.1 m) further north each time: the same venues, a new point.
-        const lat = (CENTRE.lat + (n % 100_000) * 1e-6).toFixed(6);
-        return { ...request, path: request.path.replace(/latitude=[^&]*/, `latitude=${lat}`) };
+        let lat = CENTRE.lat;
+        let lng = CENTRE.lng;
+        if (target.move === 'point') {
+          // A millionth of a degree (about 0.1 m) further north each time: the same venues, a new point.
+          lat += (n % 100_000) * 1e-6;
+        } else {
+          // 40,000 cells on a 200 × 200 grid before one comes round again.
+          lat += ((n % 200) - 100) * 0.001;
+          lng += ((Math.floor(n / 200) % 200) - 100) * 0.001;
+        }
+        const path = request.path.replace(/latitude=[^&]*/, `latitude=${lat.toFixed(6)}`).replace(/longitude=[^&]*/, `longitude=${lng.toFixed(6)}`);
+        return { ...request, path };
       } }]
     : undefined;
   return new Promise((resolve, reject) => {
@@ -108,7 +121,8 @@ try {
     { name: 'bare route', url: `${bareUrl}/bare`, headers: {} },
     { name: 'feed (perPage=5, 100 followed)', url: `${appUrl}/api/user/v1/post?perPage=5&page=1`, headers: auth },
     { name: 'map (50 km, 7 days)', url: mapUrl, headers: browser },
-    { name: 'map, a new point each time', url: mapUrl, headers: browser, movePoint: true },
+    { name: 'map, a new point each time', url: mapUrl, headers: browser, move: 'point' },
+    { name: 'map, a new cell each time', url: mapUrl, headers: browser, move: 'cell' },
   ];
 
   for (const t of targets) {

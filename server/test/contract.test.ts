@@ -325,7 +325,8 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
       const venue = venues.find((v) => v.placeId === VENUE.place_id);
       expect(venue?.location).toEqual({ latitude: VENUE.latitude, longitude: VENUE.longitude });
       expect(ids(venue?.post ?? [], (p) => p.postId)).toEqual(expect.arrayContaining([w.myPostId, w.friendPostId]));
-      expect(venue?.post[0]?.flomPlace?.distanceInKm).toBe(0);
+      // Measured from the centre of the map's answer cell, within 80 m of the asked point.
+      expect(venue?.post[0]?.flomPlace?.distanceInKm).toBeLessThanOrEqual(0.08);
     },
   }),
   POST_BY_PLACEID: row({

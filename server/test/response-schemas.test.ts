@@ -76,8 +76,8 @@ const cases: Array<[string, Case]> = [
   ['venue posts', { url: () => `search-place-feed?place_id=${VENUE.place_id}&perPage=25&page=1`, holds: ['"rating":"4.5"'] }],
   ['venue nobody posted about', { url: () => 'search-place-feed?place_id=nowhere-yet&perPage=25&page=1', holds: ['"rating":null', '"posts":[]'] }],
   ['unrated venue posts', { url: () => `search-place-feed?place_id=${UNRATED.place_id}`, holds: ['"place_rating":null', '\\tline\u2028break'] }],
-  ['map', { url: () => `map?latitude=${VENUE.latitude}&longitude=${VENUE.longitude}`, holds: ['"distance":0', '"distanceInKm":0', '"place_type":[]'] }],
-  ['map, for a viewer who blocks nobody', { url: () => `map?latitude=${VENUE.latitude}&longitude=${VENUE.longitude}`, as: () => w.friend, holds: ['"distance":0', '"is_liked":'] }],
+  ['map', { url: () => `map?latitude=${VENUE.latitude}&longitude=${VENUE.longitude}`, holds: ['"distance":35', '"distanceInKm":0.04', '"place_type":[]'] }],
+  ['map, for a viewer who blocks nobody', { url: () => `map?latitude=${VENUE.latitude}&longitude=${VENUE.longitude}`, as: () => w.friend, holds: ['"distance":35', '"is_liked":'] }],
   ['own details', { url: () => 'details', holds: ['"email":"', '"follower":"1"'] }],
   ['own details, nothing filled in', { url: () => 'details', as: () => bare, holds: ['"dob":null', '"profile_image":null', '"is_follow":false'] }],
 ];

@@ -139,14 +139,18 @@ export interface MapAuthor {
   post_count: number;
 }
 
-const authorsWithIds = queryTemplate((db, a: { ids: readonly string[] }) =>
-  counted(db).selectFrom('users').select(['id', 'full_name', 'profile_image', 'post_count']).where('id', 'in', a.ids),
+// The ids as one JSON list: one statement text for any number of them, prepared once.
+const authorsWithIds = queryTemplate((db, a: { ids: string }) =>
+  counted(db)
+    .selectFrom('users')
+    .select(['id', 'full_name', 'profile_image', 'post_count'])
+    .where('id', 'in', sql<string>`(select value from json_each(${a.ids}))`),
 );
 
 /** The authors of these ids, each once. */
 export async function authorsByIds(db: Db, ids: readonly string[]): Promise<Map<string, MapAuthor>> {
   if (ids.length === 0) return new Map();
-  const rows = await authorsWithIds(db, { ids });
+  const rows = await authorsWithIds(db, { ids: JSON.stringify(ids) });
   return new Map(rows.map((r) => [r.id, { ...r, post_count: Number(r.post_count ?? 0) }]));
 }
 

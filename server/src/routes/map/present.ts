@@ -2,6 +2,7 @@ import type { UrlContext } from '../../lib/urls';
 import { placeTypes, postJson } from '../../presenters/posts';
 import type { MapAuthor, MapPostRow } from '../../repositories/map';
 import type { NearbyPlace } from '../../repositories/places';
+import type { PostRow } from '../../repositories/post-rows';
 
 function meanRating(posts: readonly MapPostRow[]): number | null {
   if (posts.length === 0) return null;
@@ -26,28 +27,34 @@ export function mapVenueJson(
   urls: UrlContext,
 ) {
   const posts = [];
+  const distance = { metres };
   for (const p of recent) {
     const author = authors.get(p.user_id);
     // Gone between the two reads (the account was deleted): its posts went with it.
     if (!author) continue;
-    posts.push(
-      postJson(
-        {
-          ...p,
-          place_name: place.name,
-          address: place.address,
-          lat: place.lat,
-          lng: place.lng,
-          place_rating: place.place_rating,
-          author_name: author.full_name,
-          author_image: author.profile_image,
-          author_posts: author.post_count,
-          is_liked: false,
-        },
-        urls,
-        { metres },
-      ),
-    );
+    // Every field named, not spread: a map answer writes about a thousand of these.
+    const row: PostRow = {
+      id: p.id,
+      user_id: p.user_id,
+      place_id: p.place_id,
+      video_path: p.video_path,
+      thumbnail_path: p.thumbnail_path,
+      caption: p.caption,
+      flom_rating: p.flom_rating,
+      created_at: p.created_at,
+      place_name: place.name,
+      address: place.address,
+      lat: place.lat,
+      lng: place.lng,
+      place_rating: place.place_rating,
+      author_name: author.full_name,
+      author_image: author.profile_image,
+      author_posts: author.post_count,
+      total_liked: p.total_liked,
+      total_comments: p.total_comments,
+      is_liked: false,
+    };
+    posts.push(postJson(row, urls, distance));
   }
   return {
     _id: place.place_id,

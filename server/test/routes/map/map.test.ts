@@ -82,10 +82,11 @@ describe('map with more venues than it answers', () => {
   /** Venues at these distances (km) and bearings from the point, each with one post. */
   const layouts: [string, { lat: number; lng: number }, (i: number) => [km: number, bearing: number]][] = [
     // Most of the circle has to be searched before a hundred are found.
-    ['spread over the whole circle', { lat: 48.8566, lng: 2.3522 }, (i) => [60 * Math.sqrt((i * 0.618) % 1), i * 137.5]],
+    // Centres on the answer grid's cell centres, so the distances are the ones the answer is built for.
+    ['spread over the whole circle', { lat: 48.857, lng: 2.352 }, (i) => [60 * Math.sqrt((i * 0.618) % 1), i * 137.5]],
     // Over a hundred in the corners of a small search's box, though outside its circle; a few
     // nearer ones just outside the box on its axes must still come first.
-    ['crowded near the point', { lat: 35.6762, lng: 139.6503 }, (i) =>
+    ['crowded near the point', { lat: 35.676, lng: 139.65 }, (i) =>
       i < 120 ? [6.6 + (i % 20) * 0.05, 45 + 90 * (i % 4) + (i % 7) - 3] : [6.4, 90 * (i % 4) + (i % 5) - 2]],
   ];
 
