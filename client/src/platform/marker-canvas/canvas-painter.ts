@@ -53,8 +53,11 @@ function fingerprint(bytes: Uint8Array): string {
   return `${bytes.length}:${(h2 >>> 0).toString(36)}${(h1 >>> 0).toString(36)}`;
 }
 
-/** The decoded pixels of the last few PNGs this painter encoded, so passing them back costs no decode. */
-const MADE_LIMIT = 8;
+/**
+ * The decoded pixels of the last PNGs this painter encoded, so passing them back costs no decode: as many as
+ * the avatars the pins keep ready (64) and a few more, 90 KB each for a 150 px avatar.
+ */
+const MADE_LIMIT = 72;
 
 export class CanvasPainter {
   private fontsReady: Promise<void> | undefined;
@@ -99,7 +102,14 @@ export class CanvasPainter {
   }
 
   private kept(bytes: Uint8Array): ImageBitmap | undefined {
-    return this.made.get(fingerprint(bytes));
+    const key = fingerprint(bytes);
+    const bitmap = this.made.get(key);
+    if (bitmap) {
+      // Map order is the use order, so the avatars in use stay.
+      this.made.delete(key);
+      this.made.set(key, bitmap);
+    }
+    return bitmap;
   }
 
   resizeImage = async (bytes: Uint8Array, width: number): Promise<Uint8Array> => {
@@ -158,6 +168,11 @@ export class CanvasPainter {
         return made ? { bitmap: made, own: false } : { bitmap: await createImageBitmap(blobOf(op.bytes)), own: true };
       }),
     );
+    // A kept bitmap that another picture pushed out meanwhile is closed (0 wide): decode that one after all.
+    for (const [i, image] of images.entries()) {
+      const op = picture.ops[i]!;
+      if (image && image.bitmap.width === 0 && op.kind === 'image') images[i] = { bitmap: await createImageBitmap(blobOf(op.bytes)), own: true };
+    }
     try {
       const { canvas, ctx } = context(picture.width, picture.height);
       picture.ops.forEach((op, i) => draw(ctx, op, images[i]?.bitmap));

@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../../platform/map-view/map-view';
 import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { FakeMarkerCanvas, MarkerCanvas, plainPng, pngSize, type Picture } from '../../../platform/marker-canvas';
 import { createScope, Get } from '../../../platform/reactive';
-import { GoogleClusterUtil } from './google-cluster-util';
+import { AVATAR_CACHE_ENTRIES, GoogleClusterUtil } from './google-cluster-util';
 import { MapMarker } from './map-marker';
 
 /** A structurally whole JPEG (start, frame header, scan, end) of the given size; the fake decodes it. */
@@ -168,8 +168,11 @@ describe('venue pin', () => {
     ['/a/text.jpg', new TextEncoder().encode('<html>not found</html>')],
   ]);
 
+  const hits = new Map<string, number>();
+
   beforeAll(async () => {
     server = createServer((req, res) => {
+      hits.set(req.url ?? '', (hits.get(req.url ?? '') ?? 0) + 1);
       const body = files.get(req.url ?? '');
       res.writeHead(body ? 200 : 404).end(body);
     });
@@ -232,6 +235,53 @@ describe('venue pin', () => {
   ])('%s fails the pin', async (_name, path) => {
     await expect(GoogleClusterUtil.getMarkerImageFromUrl(`${base}${path}`, '', '#9340FF')).rejects.toThrow();
     expect(canvas.pictures).toEqual([]);
+  });
+
+  const avatarOf = (picture: Picture) => picture.ops.find((op) => op.kind === 'image');
+
+  it('prepares an avatar once for every pin of the same author, whatever the pin\'s label and colour', async () => {
+    files.set('/shared/author.jpg', jpeg(640, 480));
+    files.set('/shared/other.png', plainPng(300, 200));
+    const pins = await Promise.all([
+      GoogleClusterUtil.getMarkerImageFromUrl(`${base}/shared/author.jpg`, '2+', '#9340FF'),
+      GoogleClusterUtil.getMarkerImageFromUrl(`${base}/shared/author.jpg`, '', '#0319E1'),
+      GoogleClusterUtil.getMarkerImageFromUrl(`${base}/shared/other.png`, '', '#0319E1'),
+    ]);
+    pins.push(await GoogleClusterUtil.getMarkerImageFromUrl(`${base}/shared/author.jpg`, '5+', '#AC0345'));
+    expect(pins.every((png) => pngSize(png!)?.height === 201)).toBe(true);
+    expect([hits.get('/shared/author.jpg'), hits.get('/shared/other.png')]).toEqual([1, 1]);
+    expect(canvas.calls).toMatchObject({ jpegToSquarePng: 1, resizeImage: 2, render: 4 });
+    const [a, b, other, c] = canvas.pictures.map(avatarOf);
+    expect(b).toEqual(a);
+    expect(c).toEqual(a);
+    expect(other).not.toEqual(a);
+    expect(texts(canvas.pictures[3]!)).toEqual(['5+']);
+  });
+
+  it('fails every pin whose avatar fails, and keeps nothing of it, so a mended file draws', async () => {
+    files.set('/flaky/broken.jpg', corruptJpeg);
+    for (let i = 0; i < 2; i += 1) await expect(GoogleClusterUtil.getMarkerImageFromUrl(`${base}/flaky/broken.jpg`, '2+', '#9340FF')).rejects.toThrow(/decode/i);
+    // Each venue logs its own conversion failure.
+    expect(logged.filter((e) => e.text.includes('Error converting JPG to PNG')).length).toBe(2);
+    await expect(GoogleClusterUtil.getMarkerImageFromUrl(`${base}/flaky/missing.png`, '', '#9340FF')).rejects.toThrow();
+    files.set('/flaky/missing.png', plainPng(120, 120));
+    expect(pngSize((await GoogleClusterUtil.getMarkerImageFromUrl(`${base}/flaky/missing.png`, '', '#9340FF'))!)).toEqual({ width: 168, height: 201 });
+    expect(hits.get('/flaky/missing.png')).toBe(2);
+    expect(canvas.pictures.map(kinds)).toEqual([['fillPath', 'clipCircle', 'image', 'fillCircle']]);
+  });
+
+  it(`keeps the ${AVATAR_CACHE_ENTRIES} most recently used avatars, and prepares an older one again`, async () => {
+    const address = (i: number) => `${base}/many/${i}.png`;
+    for (let i = 0; i <= AVATAR_CACHE_ENTRIES; i += 1) files.set(`/many/${i}.png`, plainPng(150, 150));
+    await GoogleClusterUtil.getMarkerImageFromUrl(address(0), '', '#9340FF');
+    for (let i = 1; i < AVATAR_CACHE_ENTRIES; i += 1) await GoogleClusterUtil.getMarkerImageFromUrl(address(i), '', '#9340FF');
+    await GoogleClusterUtil.getMarkerImageFromUrl(address(0), '', '#9340FF'); // 0 is the most recent again
+    await GoogleClusterUtil.getMarkerImageFromUrl(address(AVATAR_CACHE_ENTRIES), '', '#9340FF'); // pushes out 1
+    expect(canvas.calls.resizeImage).toBe(AVATAR_CACHE_ENTRIES + 1);
+    await GoogleClusterUtil.getMarkerImageFromUrl(address(0), '', '#9340FF');
+    expect(canvas.calls.resizeImage).toBe(AVATAR_CACHE_ENTRIES + 1);
+    await GoogleClusterUtil.getMarkerImageFromUrl(address(1), '', '#9340FF');
+    expect(canvas.calls.resizeImage).toBe(AVATAR_CACHE_ENTRIES + 2);
   });
 
   it('convertJpgToPng gives a size-by-size PNG, or empty bytes and a log line', async () => {

@@ -1,12 +1,13 @@
 import type { GeoPoint, ViewMarker } from '../../../platform/map-view/map-view';
 import { Logger } from '../../../platform/logger/logger';
-import { MarkerCanvas, pngSize, type FontSpec, type TextSize } from '../../../platform/marker-canvas';
+import { MarkerCanvas, pngSize, type FontSpec, type PictureSize, type TextSize } from '../../../platform/marker-canvas';
 import { CustomCacheManager } from '../../../platform/media-cache';
 import { Get } from '../../../platform/reactive';
 import { adoptTree, buildTree, type ClusterLibrary, type ClusterTree, type PointArrays, type TreeState } from './cluster-tree';
 import { MapMarker } from './map-marker';
 import { CLUSTER_MAX_ZOOM, isJpgAddress, PIN_AVATAR_WIDTH, queryZoom, WORLD_BOX } from './marker-geometry';
 import { CLUSTER_LABEL_FONT, clusterPicture, PIN_LABEL_FONT, pinPicture } from './marker-pictures';
+import { RecentResults } from './recent-results';
 
 const log = new Logger('GoogleClusterUtil');
 
@@ -48,6 +49,30 @@ function imageSize(png: Uint8Array) {
 }
 
 const canvas = (): MarkerCanvas => Get.find(MarkerCanvas);
+
+type PreparedAvatar = { readonly bytes: Uint8Array; readonly size: PictureSize };
+
+/**
+ * Avatars ready to draw (read, converted, resized), by address. Many venues' first posts share an author, and
+ * their pins then read, decode and encode the avatar once. A 150 px wide PNG weighs at most about its raw
+ * pixels, 90 KB, so this holds under 6 MB; the canvas keeps as many decoded avatars (as much again) beside it.
+ */
+export const AVATAR_CACHE_ENTRIES = 64;
+const avatarsByCanvas = new WeakMap<MarkerCanvas, RecentResults<PreparedAvatar>>();
+
+function preparedAvatars(drawing: MarkerCanvas): RecentResults<PreparedAvatar> {
+  let avatars = avatarsByCanvas.get(drawing);
+  if (!avatars) avatarsByCanvas.set(drawing, (avatars = new RecentResults(AVATAR_CACHE_ENTRIES)));
+  return avatars;
+}
+
+async function prepareAvatar(avatarUrl: string): Promise<PreparedAvatar> {
+  const file = await CustomCacheManager.instance.getFile(avatarUrl);
+  let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
+  if (isJpgAddress(avatarUrl)) bytes = await GoogleClusterUtil.convertJpgToPng(bytes, PIN_AVATAR_WIDTH);
+  const png = await GoogleClusterUtil._resizeImageBytes(bytes, PIN_AVATAR_WIDTH);
+  return { bytes: png, size: imageSize(png) };
+}
 
 /**
  * Cluster pictures drawn at once. Thousands asked in one go would be sent to the canvas in one long task;
@@ -186,14 +211,7 @@ export class GoogleClusterUtil {
    */
   static async getMarkerImageFromUrl(avatarUrl: string, label: string, color: string): Promise<Uint8Array | undefined> {
     const drawing = canvas();
-    let avatar: { bytes: Uint8Array; size: ReturnType<typeof imageSize> } | undefined;
-    if (avatarUrl !== '') {
-      const file = await CustomCacheManager.instance.getFile(avatarUrl);
-      let bytes: Uint8Array = new Uint8Array(await file.arrayBuffer());
-      if (isJpgAddress(avatarUrl)) bytes = await GoogleClusterUtil.convertJpgToPng(bytes, PIN_AVATAR_WIDTH);
-      const png = await GoogleClusterUtil._resizeImageBytes(bytes, PIN_AVATAR_WIDTH);
-      avatar = { bytes: png, size: imageSize(png) };
-    }
+    const avatar = avatarUrl === '' ? undefined : await preparedAvatars(drawing).get(avatarUrl, () => prepareAvatar(avatarUrl));
     const labelSize = label === '' ? { width: 0, height: 0 } : await measure(drawing, label, PIN_LABEL_FONT);
     return drawing.render(pinPicture({ colour: color, label, labelSize, ...(avatar ? { avatar } : {}) }));
   }
