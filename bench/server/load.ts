@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import autocannon from 'autocannon';
 import { buildWorld, CENTRE, DEFAULT_SIZE } from './world';
 
@@ -13,6 +14,22 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const scale = Number(process.env.BENCH_SCALE ?? 1);
 
+/**
+ * autocannon appends every response body to a string (`body += chunk`), which only its body checks
+ * read and this bench never asks for. On a compressed answer that means decoding 57 KB of binary as
+ * UTF-8 per response: the load generator then spends more than the server (818 req/s for a fixed
+ * 63 KB brotli body, 12,000 without), and the map figure measured the client. The chunks are dropped;
+ * the bytes and the timings are counted as before.
+ */
+function dropResponseBodies(): void {
+  const queue = createRequire(import.meta.url)('autocannon/lib/pipelinedRequestsQueue.js') as {
+    prototype: { addBody?: unknown };
+  };
+  if (typeof queue.prototype.addBody !== 'function') throw new Error('autocannon changed: its body hook is gone; check dropResponseBodies');
+  queue.prototype.addBody = () => undefined;
+}
+dropResponseBodies();
+
 interface Figures {
   name: string;
   requestsPerSecond: number;
@@ -20,6 +37,9 @@ interface Figures {
   p99: number;
   non2xx: number;
   errors: number;
+  /** The server process's CPU time per answered request, and its share of one core over the run. */
+  cpuMicrosPerRequest: number;
+  serverBusy: number;
 }
 
 interface Target {
@@ -52,7 +72,22 @@ function onTheWire(url: string, headers: Record<string, string>): Promise<{ stat
   });
 }
 
-function run(target: Target, duration: number): Promise<Figures> {
+type CpuReader = () => Promise<{ cpuMicros: number; at: number }>;
+
+async function measured(target: Target, duration: number, cpu: CpuReader): Promise<Figures> {
+  const before = await cpu();
+  const figures = await run(target, duration);
+  const after = await cpu();
+  const used = after.cpuMicros - before.cpuMicros;
+  const answered = figures.requestsPerSecond * duration;
+  return {
+    ...figures,
+    cpuMicrosPerRequest: answered > 0 ? used / answered : 0,
+    serverBusy: used / 1000 / Math.max(1, after.at - before.at),
+  };
+}
+
+function run(target: Target, duration: number): Promise<Omit<Figures, 'cpuMicrosPerRequest' | 'serverBusy'>> {
   const { name, url, headers } = target;
   let n = 0;
   const requests = target.move
@@ -89,16 +124,24 @@ function run(target: Target, duration: number): Promise<Figures> {
 
 async function startServers(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
+  const replies: ((line: string) => void)[] = [];
   const urls = await new Promise<{ appUrl: string; bareUrl: string }>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
     lines.on('line', (line) => {
-      if (line.startsWith('{')) resolve(JSON.parse(line) as { appUrl: string; bareUrl: string });
+      if (line.startsWith('{"appUrl"')) resolve(JSON.parse(line) as { appUrl: string; bareUrl: string });
+      else if (line.startsWith('{"cpuMicros"')) replies.shift()?.(line);
     });
   });
-  return { child, ...urls };
+  // The server's own CPU clock, asked over its stdin: it says which side a figure measured.
+  const cpu: CpuReader = () =>
+    new Promise((resolve) => {
+      replies.push((line) => resolve({ ...(JSON.parse(line) as { cpuMicros: number }), at: Date.now() }));
+      child.stdin.write('cpu\n');
+    });
+  return { child, cpu, ...urls };
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
@@ -112,7 +155,7 @@ console.log(`Building ${size.users} users, ${size.posts} posts, ${size.places} v
 const world = await buildWorld(path.join(dataDir, 'quorvel.db'), size);
 console.log(`World ready in ${(world.buildMs / 1000).toFixed(1)} s: ${JSON.stringify(world.counts)}`);
 
-const { child, appUrl, bareUrl } = await startServers(dataDir);
+const { child, cpu, appUrl, bareUrl } = await startServers(dataDir);
 try {
   const auth = { authorization: `Bearer ${world.token}` };
   const mapUrl = `${appUrl}/api/user/v1/map?latitude=${CENTRE.lat}&longitude=${CENTRE.lng}`;
@@ -141,18 +184,20 @@ try {
   const results: Figures[] = [];
   for (const t of targets) {
     await run(t, 2);
-    results.push(await run(t, seconds));
+    results.push(await measured(t, seconds, cpu));
   }
 
   const bare = results[0]?.requestsPerSecond ?? 1;
   console.log(`\n${connections} connections, ${seconds} s each, loopback, ${os.cpus().length} CPUs`);
-  console.log('endpoint                          req/s     p50 ms   p99 ms   vs bare   non-2xx  errors');
+  console.log('endpoint                          req/s     p50 ms   p99 ms   vs bare   non-2xx  errors   server µs/req  server busy');
   for (const r of results) {
     console.log(
       `${r.name.padEnd(32)} ${r.requestsPerSecond.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ` +
-        `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}`,
+        `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)} ` +
+        `${r.cpuMicrosPerRequest.toFixed(0).padStart(15)} ${`${(100 * r.serverBusy).toFixed(0)} %`.padStart(12)}`,
     );
   }
+  console.log('(server busy well under 100 % means the load generator, not the server, set that figure)');
   const map = results.find((r) => r.name === 'map (50 km, 7 days)');
   const ratio = (map?.requestsPerSecond ?? 0) / bare;
   const verdict = (good: boolean) => (good ? 'met' : 'MISSED');

@@ -39,9 +39,18 @@ function splitHost(host: string): { name: string; port: string } {
   return { name: match?.[1] ?? '', port: match?.[2] ?? '' };
 }
 
+// Asking the socket costs a system call, twice a request; the address holds until the server closes.
+const boundAddresses = new WeakMap<object, AddressInfo>();
+
 function listening(request: FastifyRequest): AddressInfo | undefined {
-  const address = request.server.server.address();
-  return address && typeof address === 'object' ? address : undefined;
+  const server = request.server.server;
+  const known = boundAddresses.get(server);
+  if (known) return known;
+  const address = server.address();
+  if (!address || typeof address !== 'object') return undefined;
+  boundAddresses.set(server, address);
+  server.once('close', () => boundAddresses.delete(server));
+  return address;
 }
 
 /**

@@ -42,7 +42,7 @@ export function appDirectives(publicOrigin?: string): Directives {
   };
 }
 
-function options(directives: Directives, framedBySelf = false): HelmetOptions {
+export function helmetOptions(directives: Directives, framedBySelf = false): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // Cross-origin isolation would stop the frame from showing outside pages.
@@ -56,30 +56,66 @@ function options(directives: Directives, framedBySelf = false): HelmetOptions {
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
 
+/** What a helmet middleware does to an answer, in order: headers set and headers removed. */
+type HeaderStep = { set: string; value: string } | { remove: string };
+
 /**
- * Security headers on every answer. The helmet middlewares are built once here: building them per
- * request (as the Fastify wrapper does) costs about 12 µs an answer, applying a built one 0.5 µs.
+ * Runs a built helmet middleware once against a recorder. Ours read nothing of the request (no
+ * policy is a function), so every answer gets the same steps: replaying them costs a fraction of
+ * going through helmet's chain of thirteen middlewares on each request.
  */
+export function recordHeaders(middleware: Middleware): readonly HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      if (typeof value !== 'string') throw new Error(`helmet set ${name} to a ${typeof value}, not a text`);
+      steps.push({ set: name, value });
+      return recorder;
+    },
+    removeHeader(name: string) {
+      steps.push({ remove: name });
+    },
+  };
+  let done = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+    done = true;
+  });
+  if (!done) throw new Error('the security headers middleware did not finish at once');
+  return steps;
+}
+
+function replay(steps: readonly HeaderStep[], res: ServerResponse): void {
+  for (const step of steps) {
+    if ('set' in step) res.setHeader(step.set, step.value);
+    else res.removeHeader(step.remove);
+  }
+}
+
+/** Security headers on every answer, worked out once here from helmet's middlewares. */
 export default fp<SecurityHeadersOptions>(
   async (app, opts) => {
     const publicOrigin = opts.publicBaseUrl ? new URL(opts.publicBaseUrl).origin : undefined;
     const directives = appDirectives(publicOrigin);
-    const forApp = helmet(options(directives)) as Middleware;
+    const forApp = recordHeaders(helmet(helmetOptions(directives)) as Middleware);
     // The app's own frame shows the site's pages (privacy policy, terms).
-    const forSite = helmet(options({ ...directives, 'frame-ancestors': ["'self'"] }, true)) as Middleware;
+    const forSite = recordHeaders(helmet(helmetOptions({ ...directives, 'frame-ancestors': ["'self'"] }, true)) as Middleware);
     // The service worker fetches the images it caches, from wherever the page shows them.
-    const forWorker = helmet(options({ ...directives, 'connect-src': [...(directives['connect-src'] ?? []), 'https:'] })) as Middleware;
+    const forWorker = recordHeaders(
+      helmet(helmetOptions({ ...directives, 'connect-src': [...(directives['connect-src'] ?? []), 'https:'] })) as Middleware,
+    );
     const sitePrefix = `${opts.sitePrefix}/`;
 
     app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const path = request.url.split('?', 1)[0] ?? '';
-      const middleware = path.startsWith(sitePrefix) || path === opts.sitePrefix ? forSite : path === '/sw.js' ? forWorker : forApp;
+      const steps = path.startsWith(sitePrefix) || path === opts.sitePrefix ? forSite : path === '/sw.js' ? forWorker : forApp;
       reply.raw.setHeader('permissions-policy', PERMISSIONS_POLICY);
       const route = request.routeOptions.url ?? '';
       if (opts.privatePrefixes.some((prefix) => path.startsWith(prefix) || route.startsWith(prefix))) {
         reply.raw.setHeader('cache-control', 'no-store');
       }
-      middleware(request.raw, reply.raw, (err) => done(err as Error | undefined));
+      replay(steps, reply.raw);
+      done();
     });
   },
   { name: 'security-headers' },

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowIso } from '../lib/ids';
 import { hashToken, newToken } from '../lib/tokens';
+import { queryTemplate } from '../plugins/db';
 
 type Db = Kysely<Database>;
 
@@ -41,12 +42,16 @@ export interface Session {
   lastUsedMs: number;
 }
 
-export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
-  const row = await db
+// Every signed-in request asks it: built and compiled once, not per request.
+const sessionOf = queryTemplate((db, a: { tokenHash: string }) =>
+  db
     .selectFrom('auth_tokens')
     .select(['user_id', 'device_token', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('token_hash', '=', a.tokenHash),
+);
+
+export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const [row] = await sessionOf(db, { tokenHash });
   if (!row) return undefined;
   return { userId: row.user_id, deviceToken: row.device_token, lastUsedMs: Date.parse(row.last_used_at ?? row.created_at) };
 }

@@ -167,6 +167,38 @@ export async function likedSince(db: Db, viewerId: string, since: string): Promi
   return new Set(rows.map((r) => r.post_id));
 }
 
+// One statement for what each map request reads about its viewer, tagged by kind: three round
+// trips through the driver cost more than the rows. Rows of `h` are the people hidden either way.
+const viewerStateQuery = queryTemplate((db, a: { viewer: string; since: string }) => ({
+  compile: () =>
+    sql<{ k: 'h' | 'v' | 'l'; v: string | number }>`
+      select 'h' as k, case when blocker_id = ${a.viewer} then blocked_id else blocker_id end as v
+        from blocks where blocker_id = ${a.viewer} or blocked_id = ${a.viewer}
+      union all select 'v', n from map_version where id = 1
+      union all select 'l', post_id from post_likes where user_id = ${a.viewer} and created_at >= ${a.since}`.compile(db),
+}));
+
+export interface MapViewerState {
+  viewer: Viewer;
+  /** `mapVersion` as this request found it. */
+  version: number;
+  /** `likedSince(viewer, since)`. */
+  liked: Set<string>;
+}
+
+/** The viewer with the people hidden from them, the map version and the viewer's recent likes, read at once. */
+export async function mapViewerState(db: Db, viewerId: string, since: string): Promise<MapViewerState> {
+  const hidden = new Set<string>();
+  const liked = new Set<string>();
+  let version = 0;
+  for (const row of await viewerStateQuery(db, { viewer: viewerId, since })) {
+    if (row.k === 'h') hidden.add(String(row.v));
+    else if (row.k === 'l') liked.add(String(row.v));
+    else version = Number(row.v);
+  }
+  return { viewer: { id: viewerId, hidden: [...hidden] }, version, liked };
+}
+
 /** Moves whenever anything the map shows is written (migration 006 keeps it by triggers). */
 export async function mapVersion(db: Db): Promise<number> {
   const { rows } = await sql<{ n: number }>`select n from map_version where id = 1`.execute(db);

@@ -1,5 +1,8 @@
 import http from 'node:http';
+import { Socket } from 'node:net';
+import helmet from 'helmet';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { appDirectives, helmetOptions } from '../../src/plugins/security-headers';
 import { API, bearer, buildTestApp, signupUser, type TestUser, useTestApp } from '../helpers';
 
 const app = useTestApp();
@@ -44,6 +47,19 @@ describe('headers on every answer', () => {
       'permissions-policy': 'camera=(self), microphone=(self), geolocation=(self)',
       'cross-origin-resource-policy': 'same-origin',
     });
+  });
+
+  it.each([
+    ['an API answer', `${API}/faq`, appDirectives()],
+    ['a site page', '/site/privacy-policy', { ...appDirectives(), 'frame-ancestors': ["'self'"] }, true],
+    ['the service worker', '/sw.js', { ...appDirectives(), 'connect-src': ["'self'", 'https:'] }],
+  ])('%s carries every header helmet itself writes, as it writes it', async (_name, url, directives, framedBySelf = false) => {
+    // Helmet run on a real response, the way a request-time middleware would.
+    const expected = new http.ServerResponse(new http.IncomingMessage(new Socket()));
+    helmet(helmetOptions(directives, framedBySelf))(expected as never, expected as never, () => undefined);
+    const res = await app.inject({ method: 'GET', url });
+    for (const [name, value] of Object.entries(expected.getHeaders())) expect(res.headers[name], name).toBe(value);
+    expect(res.headers['x-powered-by']).toBeUndefined();
   });
 
   it('lets the app’s own frame show the site’s pages, and nobody else frame them', async () => {

@@ -6,15 +6,14 @@ import { urlContext, type UrlContext } from '../../lib/urls';
 import { badInput, ok } from '../../plugins/errors';
 import {
   authorsByIds,
-  likedSince,
-  mapVersion,
+  mapViewerState,
   placesWithRecentPosts,
   recentPostCounts,
   recentPostsOfPlaces,
   type MapAuthor,
 } from '../../repositories/map';
 import type { NearbyPlace } from '../../repositories/places';
-import { viewerOf, type Viewer } from '../../repositories/visibility';
+import type { Viewer } from '../../repositories/visibility';
 import { strict } from '../../schemas/common';
 import { MapAnswer } from '../../schemas/responses/map';
 import { AreaCache, COMPRESS_FROM_BYTES, spotsOf, wireEncoding, type EncodedAnswer } from './answer-cache';
@@ -253,19 +252,17 @@ export default async function mapRoutes(fastify: FastifyInstance): Promise<void>
       const cell = cellOf(latitude, longitude);
       const now = Date.now();
       const since = new Date(now - RECENT_MS).toISOString();
-      const viewer = await viewerOf(app.db, request.userId);
+      const { viewer, version, liked: likedAll } = await mapViewerState(app.db, request.userId, since);
       const urls = quickUrls(urlContext(app, request));
 
       // Someone hidden from the viewer changes the venues, their posts and their counts: built for them alone.
       if (viewer.hidden.length > 0) {
         const { venues } = await buildVenues(app.db, viewer, cell.latitude, cell.longitude, since, urls);
-        return ok(withLikes(venues, await likedSince(app.db, viewer.id, since)));
+        return ok(withLikes(venues, likedAll));
       }
 
       // Media addresses follow the request's host, so they are part of the key.
       const key = `${cell.key} ${urls.mediaUrl('k') ?? ''} ${urls.baseUrl}`;
-      const version = await mapVersion(app.db);
-      const likedAll = await likedSince(app.db, viewer.id, since);
       const flight = `${version} ${key}`;
       let entry = cache.get(key, version, now);
       const underWay = entry ? undefined : building.get(flight);
