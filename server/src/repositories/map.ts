@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { queryTemplate } from '../plugins/db';
 import { counted } from './counters';
 import { VENUE_COLUMNS, type NearbyPlace } from './places';
-import { POST_COLUMNS } from './post-rows';
+import { POST_COLUMNS, type PostRow } from './post-rows';
 import { visibleAuthor, type Viewer } from './visibility';
 
 type Db = Kysely<Database>;
@@ -67,18 +67,10 @@ export async function recentPostCounts(
 }
 
 /** A post of the map without its venue or author: those are read once each, not once per post. */
-export interface MapPostRow {
-  id: string;
-  user_id: string;
-  place_id: string;
-  video_path: string;
-  thumbnail_path: string;
-  caption: string;
-  flom_rating: number;
-  created_at: string;
-  total_liked: number;
-  total_comments: number;
-}
+export type MapPostRow = Pick<
+  PostRow,
+  'id' | 'user_id' | 'place_id' | 'video_path' | 'thumbnail_path' | 'caption' | 'flom_rating' | 'created_at' | 'total_liked' | 'total_comments'
+>;
 
 /**
  * The newest `perPlace` posts since `since` of each venue, ordered by venue, then newest first,
