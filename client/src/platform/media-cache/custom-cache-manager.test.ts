@@ -73,6 +73,7 @@ describe('CustomCacheManager', () => {
       clock.now += 1000;
       await cache.getFile(url(i));
     }
+    await cache.settled();
     expect(store.size).toBe(350);
     const kept = (await store.entries()).map((e) => e.url);
     expect(kept).not.toContain(url(0));
@@ -92,7 +93,26 @@ describe('CustomCacheManager', () => {
     await cache.getFile(url(2));
     clock.now += 5 * DAY_MS;
     await cache.getFile(url(3));
+    await cache.settled();
     expect((await store.entries()).map((e) => e.url)).toEqual([url(2), url(3)]);
+  });
+
+  it('hands out a new file without waiting for the tidying, which reads every entry', async () => {
+    const net = network();
+    const store = new MemoryMediaStore();
+    let releaseListing = () => {};
+    const listing = new Promise<void>((resolve) => (releaseListing = resolve));
+    const entries = store.entries.bind(store);
+    store.entries = async () => {
+      await listing;
+      return entries();
+    };
+    const cache = new CustomCacheManager({ store, fetch: net.fetch });
+    expect(await (await cache.getFile(url(1))).text()).toBe(`${url(1)}#1`);
+    expect(await (await cache.getFile(url(2))).text()).toBe(`${url(2)}#1`);
+    releaseListing();
+    await cache.settled();
+    expect(store.size).toBe(2);
   });
 
   it('downloads at most 10 files at once; the rest start in order as slots free up', async () => {

@@ -99,6 +99,11 @@ export class CustomCacheManager {
     await this.store.delete(url);
   };
 
+  /** Resolves once the tidying that stores so far have started is over. */
+  settled = async (): Promise<void> => {
+    await this.sweeping?.catch(() => undefined);
+  };
+
   emptyCache = async (): Promise<void> => {
     await this.store.clear();
   };
@@ -112,11 +117,13 @@ export class CustomCacheManager {
     const blob = await this.downloads.run(() => this.download(url));
     try {
       await this.store.put(url, blob, this.now());
-      await this.sweep();
     } catch (error) {
       // The bytes are good even when the store is full or gone; the next call downloads again.
       log.warn(`Storing ${url} in the cache failed: ${describe(error)}`);
+      return blob;
     }
+    // Tidying reads every entry: the caller does not wait for it.
+    this.sweep().catch((error: unknown) => log.warn(`Tidying the cache failed: ${describe(error)}`));
     return blob;
   }
 
