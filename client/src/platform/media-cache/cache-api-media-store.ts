@@ -37,12 +37,11 @@ export class CacheApiMediaStore implements MediaStore {
 
   entries = async (): Promise<MediaStoreEntry[]> => {
     const cache = await this.open();
-    const entries = await Promise.all(
-      (await cache.keys()).map(async (request): Promise<MediaStoreEntry> => {
-        const response = await cache.match(request);
-        return { url: request.url, storedAt: response ? storedAtOf(response) : undefined };
-      }),
-    );
+    const entries: MediaStoreEntry[] = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      entries.push({ url: request.url, storedAt: response ? storedAtOf(response) : undefined });
+    }
     return oldestFirst(entries);
   };
 
