@@ -38,6 +38,7 @@ const catalogue = [
   ['READ_UNREAD_NOTIFICATION', 'unread-notification', 'GET'],
   ['BLOCK_UNBLOCK', 'block-unblock', 'GET'],
   ['BLOCKED_USERS', 'block-users', 'GET'],
+  ['SUGGESTED_PEOPLE', 'suggested-people', 'GET'],
 ] as const satisfies readonly (readonly [APIEndPoint, string, RequestType])[];
 
 describe('APIEndPoint', () => {

@@ -46,6 +46,8 @@ const catalogue = {
   READ_UNREAD_NOTIFICATION: ['unread-notification', RequestType.GET],
   BLOCK_UNBLOCK: ['block-unblock', RequestType.GET],
   BLOCKED_USERS: ['block-users', RequestType.GET],
+  /** People worth following for someone who follows few or none. */
+  SUGGESTED_PEOPLE: ['suggested-people', RequestType.GET],
 } as const satisfies Record<string, readonly [string, RequestType]>;
 
 export type APIEndPoint = keyof typeof catalogue;

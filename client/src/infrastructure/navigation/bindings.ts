@@ -28,6 +28,8 @@ import { VenueInfoController } from '../../presentation/dashboard/venue-info/ven
 import { VenueProfileController } from '../../presentation/dashboard/venue-profile/venue-profile.controller';
 import { ViewContactsController } from '../../presentation/dashboard/view-contacts/view-contacts.controller';
 import { SoundSwitch } from '../../app/sound-switch';
+import { DashboardTab } from '../../app/dashboard-tab';
+import { HomeFeedReload } from '../../app/home-feed-reload';
 
 /** Registers the controller lazily with its constructor's defaults. */
 function lazyBinding<T>(type: new () => T): Binding {
@@ -44,6 +46,8 @@ export const TabBarControllerBinding: Binding = {
   dependencies: () => {
     // Before the feed: the feed and every player on the screens above find this one switch.
     Get.lazyPut(SoundSwitch, () => new SoundSwitch());
+    Get.lazyPut(DashboardTab, () => new DashboardTab());
+    Get.lazyPut(HomeFeedReload, () => new HomeFeedReload());
     Get.lazyPut(TabBarController, () => new TabBarController());
     Get.lazyPut(HomeController, () => new HomeController());
     Get.lazyPut(LocationController, () => new LocationController());

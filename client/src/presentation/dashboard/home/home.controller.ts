@@ -1,4 +1,5 @@
 import type { Post } from '../../../domain/data/response/post';
+import { HomeFeedReload } from '../../../app/home-feed-reload';
 import type { PostResponse } from '../../../domain/data/response/post-response';
 import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
 import { unreadNotificationState } from '../../../infrastructure/dal/calls/notifications';
@@ -37,6 +38,7 @@ export class HomeController extends Controller {
   override onInit(): void {
     this.disposables.add(this.scrollController.addListener(this._onScroll));
     this.disposables.add(() => this.scrollController.dispose());
+    this.disposables.add(HomeFeedReload.findOrPut().listen(this.getPostList));
     void this.fetchReadNotification();
     if (Get.isRegistered(PushMessaging)) {
       this.disposables.add(Get.find(PushMessaging).onMessage(this._onForegroundMessage));

@@ -1,4 +1,5 @@
 import { AppSession } from '../../../app/app-session';
+import { DashboardTab } from '../../../app/dashboard-tab';
 import { ReportReasons } from '../../../app/report-reasons';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
 import { openAppSettingsOrExplain } from '../../../infrastructure/widgets/app-settings';
@@ -37,7 +38,8 @@ const log = new Logger();
 export class TabBarController extends Controller {
   /** Exists from the start so the screen can draw before the session has been read. */
   readonly tabController = new TabController(TAB_COUNT);
-  readonly currentIndex = new Rx(0);
+  /** The dashboard-wide tab index, so tabs and the screens above read it without this controller. */
+  readonly currentIndex = DashboardTab.findOrPut().currentIndex;
   readonly isShowOnboarding = new Rx(true);
   readonly isShowWelcome = new Rx(true);
   readonly onboardingIndex = new Rx(0);
