@@ -1,0 +1,79 @@
+import type { FollowingData } from '../../../domain/data/response/following-data';
+import type { PlaceFeed } from '../../../domain/data/response/my-profile-places-response';
+import { FadeIn, TStyles } from '../../../infrastructure/themes';
+import { AppAlerts, AppAvtarNetworkImage } from '../../../infrastructure/widgets';
+import { PlaceFlomRating } from '../../../infrastructure/widgets/place-flom-rating';
+import { BadgeImage, followersLabel, FollowUnfollowWidget } from '../../../infrastructure/widgets/profile-widgets';
+import type { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
+
+const scrolling = { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' } as const;
+
+/** "Dec 20, 2026" in the device's language; no line without a date. */
+export function flomedDate(date: Date | undefined): string | undefined {
+  if (date === undefined || Number.isNaN(date.getTime())) return undefined;
+  return new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+}
+
+/** The venues the user has posted about, each as its rating strip with the day of the visit. */
+export function PlacesFlomed({ places, scrollController }: { places: readonly PlaceFeed[]; scrollController: ScrollController }) {
+  return (
+    <div ref={scrollController.attach} data-part="places" className="q-no-scrollbar" style={{ ...scrolling, padding: '0 15px' }}>
+      <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 15 }}>
+        {places.map((place, index) => (
+          <div role="listitem" key={place.id ?? place.placeId ?? index}>
+            <FadeIn durationMs={800} direction="down" distance={100}>
+              <PlaceFlomRating title={place.placeName ?? ''} address={place.address ?? ''} rating={place.placeRating} extraLine={flomedDate(place.createdAt)} />
+            </FadeIn>
+          </div>
+        ))}
+      </div>
+      <div aria-hidden="true" style={{ height: 80 }} />
+    </div>
+  );
+}
+
+/** The people the user follows; unfollowing asks first in the sheet. */
+export function ProfileFollowings({ followings, onUnfollow }: { followings: readonly FollowingData[]; onUnfollow: (following: FollowingData) => void }) {
+  return (
+    <div data-part="followings" className="q-no-scrollbar" style={{ ...scrolling, padding: 15, paddingBottom: 0 }}>
+      <div role="list">
+        {followings.map((following, index) => (
+          <div role="listitem" key={following.userId ?? following.id ?? index}>
+            {index > 0 && (
+              <FadeIn durationMs={800} direction="down" distance={100}>
+                <div aria-hidden="true" style={{ height: 25, display: 'flex', alignItems: 'center', paddingLeft: 57 }}>
+                  <div style={{ height: 0.6, width: '100%', background: 'rgba(255, 255, 255, 0.12)' }} />
+                </div>
+              </FadeIn>
+            )}
+            <ProfileFollingItem following={following} onUnfollow={() => onUnfollow(following)} />
+          </div>
+        ))}
+      </div>
+      <div aria-hidden="true" style={{ height: 95 }} />
+    </div>
+  );
+}
+
+/** One followed person: picture with badge, name and followers, and the "Following" pill that opens the sheet. */
+export function ProfileFollingItem({ following, onUnfollow }: { following: FollowingData; onUnfollow: () => void }) {
+  const name = following.fullName ?? 'User Name';
+  const followers = followersLabel(following.followers);
+  return (
+    <FadeIn durationMs={800} direction="down" distance={100}>
+      <div data-part="following" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span style={{ position: 'relative', width: 50.5, height: 40, flex: 'none', display: 'flex', alignItems: 'center' }}>
+          <AppAvtarNetworkImage imageUrl={following.profileImage} size={38} radius={19} label={`${name}'s picture`} />
+          <BadgeImage url={following.badgeUrl} size={25} radius={12.5} borderWidth={1.74} style={{ position: 'absolute', right: 0, bottom: 0 }} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span data-part="name" style={{ ...TStyles.white14w700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {name}
+          </span>
+          <span data-part="followers" style={TStyles.greyIcon12w400}>{`${followers.count} ${followers.label}`}</span>
+        </span>
+        <FollowUnfollowWidget isFollow name={name} onTap={() => void AppAlerts.unFollowAlertSheet(following, onUnfollow)} />
+      </div>
+    </FadeIn>
+  );
+}
