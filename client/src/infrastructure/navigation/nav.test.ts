@@ -101,7 +101,7 @@ const registrations: ReadonlyArray<[string, Type<Controller>[], 'eager' | 'lazy'
   ['/blocked-user', [BlockedUserController], 'lazy'],
 ];
 
-const tabBarControllers = [TabBarController, HomeController, LocationController, SearchControllerX] as const;
+const tabBarControllers: readonly Type<Controller>[] = [TabBarController, HomeController, LocationController, SearchControllerX];
 
 describe('route table', () => {
   it('has the 26 pages in order with their bindings and transitions', () => {
@@ -115,9 +115,9 @@ describe('route table', () => {
   });
 
   it('lists every route whose screen is not built yet as a placeholder', () => {
-    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/tab-bar', '/venue-profile', '/venue-info', '/venue-feeds']);
+    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/notifications', '/tab-bar', '/venue-profile', '/venue-info', '/venue-feeds', '/other-profile']);
     expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => !built.has(p)));
-    expect(placeholderRoutes[0]).toEqual({ path: '/notifications', screen: 'NotificationsScreen' });
+    expect(placeholderRoutes[0]).toEqual({ path: '/setting', screen: 'SettingScreen' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { Rx } from '../../platform/reactive';
 import { assetUrl } from '../themes/assets';
 import { AppIcon } from '../themes/app-icon';
@@ -18,6 +18,8 @@ export interface AppRoundTextFieldProps {
   onSubmitted?: (text: string) => void;
   /** Image asset of the suffix button. */
   suffixIcon?: string;
+  /** A drawn icon for the suffix button, in place of an asset. */
+  suffixGlyph?: ReactNode;
   onSuffixTap?: () => void;
   /** Accessible name of the suffix button. */
   suffixLabel?: string;
@@ -29,7 +31,7 @@ const roundBox: CSSProperties = {
 };
 
 /** The pill-shaped search field. */
-export function AppRoundTextField({ controller, focusNode, fieldKey, onChanged, capitalization = 'none', onSubmitted, suffixIcon, onSuffixTap, suffixLabel = 'Clear' }: AppRoundTextFieldProps) {
+export function AppRoundTextField({ controller, focusNode, fieldKey, onChanged, capitalization = 'none', onSubmitted, suffixIcon, suffixGlyph, onSuffixTap, suffixLabel = 'Clear' }: AppRoundTextFieldProps) {
   // Kept for parity with the titled field; the search text is never judged.
   const isValid = useMemo(() => new Rx(true), []);
   const prefix = (
@@ -37,9 +39,9 @@ export function AppRoundTextField({ controller, focusNode, fieldKey, onChanged, 
       <img src={assetUrl('assets/icons/icSearch.svg')} alt="" aria-hidden="true" style={{ maxWidth: 60, maxHeight: 50 }} draggable={false} />
     </span>
   );
-  const suffix = suffixIcon ? (
+  const suffix = suffixIcon || suffixGlyph ? (
     <button type="button" aria-label={suffixLabel} onClick={onSuffixTap} style={{ width: 60, maxWidth: 60, height: 50, flex: 'none', display: 'grid', placeItems: 'center', background: 'transparent', border: 'none', padding: 0 }}>
-      <AppIcon asset={suffixIcon} size={20} />
+      {suffixGlyph ?? <AppIcon asset={suffixIcon ?? ''} size={20} />}
     </button>
   ) : undefined;
   return (
