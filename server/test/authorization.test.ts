@@ -89,6 +89,7 @@ const cases: Case[] = [
   },
   { name: 'follow someone', method: 'GET', url: (w) => `/follow-unfollow?id=${q(w.owner.id)}`, expect: { owner: 422, other: 200, blocked: 404 } },
   { name: 'block someone', method: 'GET', url: (w) => `/block-unblock?user_id=${q(w.owner.id)}`, expect: { owner: 422, other: 200, blocked: 200 } },
+  { name: 'see suggested people', method: 'GET', url: () => '/suggested-people', expect: { owner: 200, other: 200, blocked: 200 } },
 ];
 
 describe('authorization matrix', () => {
@@ -135,6 +136,21 @@ describe('what a blocked person sees of the one who blocked them', () => {
     const ownerThings = [w.postId, w.owner.id];
     expect(idsOf(asOther.body.data).some((id) => ownerThings.includes(id))).toBe(true);
     expect(idsOf(asBlocked.body.data).filter((id) => ownerThings.includes(id))).toEqual([]);
+  });
+
+  it('nothing of theirs in the suggested people', async () => {
+    const w = await makeWorld();
+    // Followers enough to lead the suggestions of everyone who does not follow the owner yet.
+    for (const fan of await Promise.all([signupUser(app), signupUser(app), signupUser(app)])) {
+      await call(app, { method: 'GET', url: `${API}/follow-unfollow?id=${q(w.owner.id)}`, user: fan });
+    }
+    const idsFor = async (user: TestUser) => {
+      const { status, body } = await call(app, { method: 'GET', url: `${API}/suggested-people`, user });
+      expect(status).toBe(200);
+      return (body.data as Array<{ _id: string }>).map((p) => p._id);
+    };
+    expect((await idsFor(w.other))[0]).toBe(w.owner.id);
+    expect(await idsFor(w.blocked)).not.toContain(w.owner.id);
   });
 });
 

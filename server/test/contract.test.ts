@@ -273,6 +273,20 @@ const rows: Record<APIEndPoint, Row<unknown>> = {
       expect(people[0]?.followers).toBe('1');
     },
   }),
+  SUGGESTED_PEOPLE: row({
+    send: async (w) => {
+      // Followed by the friend, so no one else left to suggest has as many followers.
+      const star = await signupUser(w.app, { full_name: 'Sol Contract' });
+      await call(w.app, { method: 'GET', url: `${API}/follow-unfollow?id=${star.id}`, user: w.friend });
+      return {};
+    },
+    decode: (d) => decodeList(d, 'SearchPeopleData', SearchPeopleData.fromJson),
+    check: (people, w) => {
+      expect(people[0]?.fullName).toBe('Sol Contract');
+      expect(people[0]?.followers).toBe('1');
+      for (const hidden of [w.me, w.friend, w.blocked]) expect(ids(people, (p) => p.id)).not.toContain(hidden.id);
+    },
+  }),
   OTHER_PROFILE_FEED: row({
     send: (w) => ({ fields: { perPage: 25, page: 1, id: w.friend.id } }),
     decode: otherProfileFeedAnswer,

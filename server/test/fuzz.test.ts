@@ -46,6 +46,7 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /profile-following': { where: 'none', keys: [] },
   'GET /follow-unfollow': { where: 'query', keys: ['id'] },
   'GET /search-people': { where: 'query', keys: ['search'] },
+  'GET /suggested-people': { where: 'none', keys: [] },
   'GET /user-profile-feed': { where: 'query', keys: ['perPage', 'page', 'id'] },
   'POST /check-account': { where: 'body', keys: ['user_key'] },
   'POST /change-password': { where: 'body', keys: ['old_password', 'new_password'] },

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { appFrame, AppIcon, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
+import { SuggestedPeople } from '../../../infrastructure/widgets/suggested-people';
 import { Get, useController, useRx } from '../../../platform/reactive';
 import { toViewContact } from '../view-contacts/to-view-contact';
 import { HomeController } from './home.controller';
@@ -55,10 +56,18 @@ function HomeBody({ c }: { c: HomeController }) {
       );
     case 'empty':
       return (
-        // Opens the contacts, to find people to follow; nothing to do on the way back.
-        <button type="button" onClick={() => void toViewContact(() => {})} style={{ ...plainButton, ...box }}>
-          <NoData image={NO_POST_IMAGE} title={HOME_TEXTS.noPosts} subtitle={HOME_TEXTS.startFollowing} />
-        </button>
+        // Alone, the button fills the box as before; suggestions below it shrink it to make room.
+        <div style={{ display: 'flex', flexDirection: 'column', minHeight: box.height }}>
+          {/* Opens the contacts, to find people to follow; nothing to do on the way back. */}
+          <button
+            type="button"
+            onClick={() => void toViewContact(() => {})}
+            style={{ ...plainButton, ...box, height: undefined, flex: '1 0 auto', minHeight: frame.height * 0.35 }}
+          >
+            <NoData image={NO_POST_IMAGE} title={HOME_TEXTS.noPosts} subtitle={HOME_TEXTS.startFollowing} />
+          </button>
+          <SuggestedPeople />
+        </div>
       );
     case 'error':
       return <NoData image={NO_POST_IMAGE} title={HOME_TEXTS.noData} subtitle={status.message} />;
