@@ -8,12 +8,14 @@ const icons: Record<SnackbarKind, ReactNode> = {
   success: <path d="M2 10h4v11H2zM8 21h9.2c.8 0 1.5-.5 1.8-1.2l2.7-6.3c.2-.4.3-.8.3-1.3V11c0-1.1-.9-2-2-2h-5.6l.9-4.3c.1-.5-.1-1-.4-1.4L13.8 2 8 7.8z" />,
   warning: <path fillRule="evenodd" d="M12 2 1 21h22L12 2zm-1 7h2v6h-2V9zm0 8h2v2h-2v-2z" />,
   error: <path fillRule="evenodd" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 5h2v7h-2V7zm0 9h2v2h-2v-2z" />,
+  plain: null,
 };
 
 export const SNACKBAR_BACKGROUND: Record<SnackbarKind, string> = {
   success: argb(AppColors.purple),
   warning: argb(AppColors.darkGrey),
   error: argb(AppColors.red),
+  plain: argb(AppColors.panel),
 };
 
 /** Draws the snack bar on screen at the top of the app frame; mount it once near the root. */
@@ -42,9 +44,11 @@ export function SnackbarHost({ queue = SnackbarUtil.queue }: { queue?: SnackbarQ
           pointerEvents: 'auto',
         }}
       >
-        <svg viewBox="0 0 24 24" width={24} height={24} fill="#fff" aria-hidden="true" style={{ flex: 'none' }}>
-          {icons[entry.kind]}
-        </svg>
+        {icons[entry.kind] !== null && (
+          <svg viewBox="0 0 24 24" width={24} height={24} fill="#fff" aria-hidden="true" style={{ flex: 'none' }}>
+            {icons[entry.kind]}
+          </svg>
+        )}
         <span style={{ ...TStyles.white14w400, color: '#fff' }}>{entry.message}</span>
       </div>
     </div>

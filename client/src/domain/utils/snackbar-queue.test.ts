@@ -123,3 +123,57 @@ describe('SnackbarQueue: a bar goes with its screen', () => {
     expect(timeline(5000)).toEqual([]);
   });
 });
+
+describe('SnackbarQueue: telling the asker the bar can be read', () => {
+  /** When each bar reported itself visible, by message, in ms from now. */
+  function visibleAt(...bars: Array<{ kind?: 'plain' | 'error'; message: string; at?: number }>): Map<string, number> {
+    const seen = new Map<string, number>();
+    const start = Date.now();
+    for (const bar of bars) {
+      if (bar.at) vi.advanceTimersByTime(bar.at - (Date.now() - start));
+      queue.show(bar.kind ?? 'plain', bar.message, () => seen.set(bar.message, Date.now() - start));
+    }
+    return seen;
+  }
+
+  it('reports once, when the slide-in ends, and not again as the bar stays and goes', () => {
+    void scope.navigator.offAllNamed('/tab-bar');
+    const seen: number[] = [];
+    queue.show('plain', 'Ana blocked!', () => seen.push(Date.now()));
+    const start = Date.now();
+    vi.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(6000);
+    expect(seen).toEqual([start + 1000]);
+  });
+
+  it('a bar waiting behind another reports when it has slid in itself', () => {
+    void scope.navigator.offAllNamed('/tab-bar');
+    // B sends A out at 1500; A's slide-out and B's own slide-in take a second each.
+    const seen = visibleAt({ kind: 'error', message: 'A' }, { message: 'B', at: 1500 });
+    vi.advanceTimersByTime(3000);
+    expect(Object.fromEntries(seen)).toEqual({ A: 1000, B: 3500 });
+  });
+
+  it('a bar sent out while sliding in reports then, since it was on screen', () => {
+    void scope.navigator.offAllNamed('/tab-bar');
+    const seen = visibleAt({ message: 'A' }, { kind: 'error', message: 'B', at: 400 });
+    expect(Object.fromEntries(seen)).toEqual({ A: 400 });
+  });
+
+  it('a bar whose screen has gone never reports, on screen or waiting', () => {
+    void scope.navigator.offAllNamed('/tab-bar');
+    void scope.navigator.toNamed('/signup');
+    const sliding = visibleAt({ message: 'A' });
+    scope.navigator.back();
+    void scope.navigator.toNamed('/login');
+    vi.advanceTimersByTime(10_000);
+    expect(sliding.size).toBe(0);
+
+    const seen = visibleAt({ kind: 'error', message: 'On login' }, { message: 'Waiting', at: 1500 });
+    scope.navigator.back();
+    void scope.navigator.toNamed('/signup');
+    vi.advanceTimersByTime(10_000);
+    expect([...seen.keys()]).toEqual(['On login']);
+  });
+});

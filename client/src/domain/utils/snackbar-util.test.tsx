@@ -23,6 +23,7 @@ describe('SnackbarUtil', () => {
     ['showSuccess', 'success', 'status', '#6217c1'],
     ['showWarning', 'warning', 'status', '#3d3d3d'],
     ['showError', 'error', 'alert', '#ad0345'],
+    ['showPlain', 'plain', 'status', '#3c3767'],
   ] as const)('%s shows a %s bar with the message only', (operation, kind, role, background) => {
     const seen: SnackbarEvent[] = [];
     const stop = SnackbarUtil.listen((e) => seen.push(e));
@@ -30,6 +31,8 @@ describe('SnackbarUtil', () => {
     stop();
     expect(seen).toEqual([{ kind, message: 'Done' }]);
     expect([bar()?.dataset['kind'], bar()?.getAttribute('role'), bar()?.style.background, bar()?.textContent]).toEqual([kind, role, background, 'Done']);
+    // Only the plain bar goes without an icon.
+    expect(bar()?.querySelector('svg') === null).toBe(kind === 'plain');
   });
 
   it('slides in for 1 s, stays 3 s, slides out for 1 s, then shows the next one', () => {

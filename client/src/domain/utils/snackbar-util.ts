@@ -1,7 +1,8 @@
 import { Rx } from '../../platform/reactive';
 import { ScreenTie } from '../../platform/reactive/screen-tie';
 
-export type SnackbarKind = 'success' | 'warning' | 'error';
+/** `plain`: a neutral bar without an icon, for a plain notice that is neither good news nor a warning. */
+export type SnackbarKind = 'success' | 'warning' | 'error' | 'plain';
 
 export interface SnackbarEvent {
   readonly kind: SnackbarKind;
@@ -20,6 +21,8 @@ export const SNACKBAR_TIMING = { slideMs: 1000, visibleMs: 3000 } as const;
 interface Waiting {
   readonly event: SnackbarEvent;
   readonly tie: ScreenTie;
+  /** Called once, when the bar has slid fully in, or when another bar sends it out before that. */
+  onVisible?: (() => void) | undefined;
 }
 
 /**
@@ -36,10 +39,11 @@ export class SnackbarQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
-  show(kind: SnackbarKind, message: string): void {
+  /** `onVisible` lets the asker time what follows from the moment the bar can be read; a dropped bar never calls it. */
+  show(kind: SnackbarKind, message: string, onVisible?: () => void): void {
     const event: SnackbarEvent = { kind, message };
     for (const fn of this.listeners) fn(event);
-    this.pending.push({ event, tie: new ScreenTie() });
+    this.pending.push({ event, tie: new ScreenTie(), onVisible });
     if (!this.current.peek()) this.advance();
     else this.cutShort();
   }
@@ -77,8 +81,13 @@ export class SnackbarQueue {
     }
     const entry: SnackbarEntry = { ...next.event, id: this.nextId++, phase: 'in' };
     this.shown = next;
-    next.tie.onLost(() => this.cutShort());
+    next.tie.onLost(() => {
+      // Its screen has gone: nothing waits on it being read any more.
+      next.onVisible = undefined;
+      this.cutShort();
+    });
     this.setPhase(entry, 'in', SNACKBAR_TIMING.slideMs, () => {
+      reportVisible(next);
       if (this.othersWaiting()) this.slideOut(entry);
       else this.setPhase(entry, 'shown', SNACKBAR_TIMING.visibleMs, () => this.slideOut(entry));
     });
@@ -87,7 +96,9 @@ export class SnackbarQueue {
   /** The bar on screen starts sliding out now, unless it already is. */
   private cutShort(): void {
     const entry = this.current.peek();
-    if (entry && entry.phase !== 'out') this.slideOut(entry);
+    if (!entry || entry.phase === 'out') return;
+    if (this.shown) reportVisible(this.shown);
+    this.slideOut(entry);
   }
 
   private othersWaiting(): boolean {
@@ -105,6 +116,12 @@ export class SnackbarQueue {
   }
 }
 
+function reportVisible(w: Waiting): void {
+  const fn = w.onVisible;
+  w.onVisible = undefined;
+  fn?.();
+}
+
 const queue = new SnackbarQueue();
 
 export const SnackbarUtil = {
@@ -117,6 +134,10 @@ export const SnackbarUtil = {
   },
   showError(message: string): void {
     queue.show('error', message);
+  },
+  /** A neutral bar; `onVisible` runs once it has slid in. */
+  showPlain(message: string, onVisible?: () => void): void {
+    queue.show('plain', message, onVisible);
   },
   /** Observe every snack bar as it is asked for, before it reaches the screen. */
   listen(fn: (e: SnackbarEvent) => void): () => void {
