@@ -88,7 +88,7 @@ const pages = [
     path: '/notifications',
     name: 'NotificationsScreen',
     binding: B.NotificationsControllerBinding,
-    controller: () => import('../../presentation/dashboard/notifications/notifications.controller').then((m) => m.NotificationsController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/notifications/notifications.screen').then((m) => m.NotificationsScreen)),
   },
   {
     path: '/venue-profile',
@@ -142,7 +142,7 @@ const pages = [
     path: '/other-profile',
     name: 'OtherProfileScreen',
     binding: B.OtherProfileControllerBinding,
-    controller: () => import('../../presentation/dashboard/other-profile/other-profile.controller').then((m) => m.OtherProfileController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/other-profile/other-profile.screen').then((m) => m.OtherProfileScreen)),
   },
   {
     path: '/change-password',

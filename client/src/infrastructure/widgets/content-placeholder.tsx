@@ -3,8 +3,10 @@ import type { CSSProperties } from 'react';
 export const ContentLineType = { twoLines: 'twoLines', threeLines: 'threeLines' } as const;
 export type ContentLineType = (typeof ContentLineType)[keyof typeof ContentLineType];
 
+// A surrounding shimmer may give its own colours through these two properties.
 const shimmer: CSSProperties = {
-  background: 'linear-gradient(90deg, rgba(255,255,255,0.08) 25%, rgba(255,255,255,0.22) 50%, rgba(255,255,255,0.08) 75%)',
+  background:
+    'linear-gradient(90deg, var(--q-shimmer-base, rgba(255,255,255,0.08)) 25%, var(--q-shimmer-highlight, rgba(255,255,255,0.22)) 50%, var(--q-shimmer-base, rgba(255,255,255,0.08)) 75%)',
   backgroundSize: '200% 100%',
   animation: 'q-shimmer 1.4s linear infinite',
 };

@@ -66,7 +66,7 @@ interface Drag {
 const clampShare = (share: number) => Math.min(PANE, Math.max(0, share));
 
 /** Swiping right to left slides the row aside over a pane with the "Delete" action. */
-function SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => void }) {
+export function SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => void }) {
   const row = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
