@@ -4,7 +4,7 @@ import { AppColors, argb, TStyles } from '../../../infrastructure/themes';
 import { AppAvtarNetworkImage, AVATAR_PLACEHOLDER } from '../../../infrastructure/widgets';
 import { FollowUnfollowWidget } from '../../../infrastructure/widgets/profile-widgets';
 import { useRx } from '../../../platform/reactive';
-import { BinIcon } from '../comments/bin-icon';
+import { BinIcon } from '../../common/bin-icon';
 import type { NotificationsController } from './notifications.controller';
 
 export const MEDIA_PLACEHOLDER = 'assets/icons/icMediaPlaceholder.svg';

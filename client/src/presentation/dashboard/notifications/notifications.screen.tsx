@@ -3,7 +3,7 @@ import { appFrame, AppColors, AppIcon, argb, Const, FadeIn } from '../../../infr
 import { NoData } from '../../../infrastructure/widgets';
 import { LoadingNotificationShimmer } from '../../../infrastructure/widgets/loading-notification-shimmer';
 import { useController, useRx } from '../../../platform/reactive';
-import { SwipeToDelete } from '../comments/comment-row';
+import { SwipeToDelete } from '../../common/swipe-to-delete';
 import { NotificationListItemWidet } from './notification-list-item';
 import { CLEAR_ALL_TITLE, NotificationsController } from './notifications.controller';
 
