@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../../../infrastructure/navigation/lazy-screen';
-import { TStyles } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets/no-data';
 import { HomeScreen } from '../home/home.screen';
 
@@ -14,19 +13,6 @@ export interface TabItem {
   icon: string;
   selectedIcon: string;
   page: () => ReactNode;
-}
-
-/** A tab whose screen is still to come: its name and a line about it. */
-export function PlainTabPage({ title, text }: { title: string; text: string }) {
-  return (
-    <section
-      data-tab-placeholder={title}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: '24px 24px calc(100px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}
-    >
-      <h1 style={{ ...TStyles.white28w500, margin: 0 }}>{title}</h1>
-      <p style={{ ...TStyles.greyPlchldr16w400, margin: 0 }}>{text}</p>
-    </section>
-  );
 }
 
 /** The four tabs in bar order: home, map, search, profile. */
