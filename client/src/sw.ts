@@ -5,7 +5,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { Logger } from './platform/logger/logger';
 import { backgroundMessageText } from './platform/push/background-message';
-import { readPushMessage } from './platform/push/push-messaging';
+import { readPushMessage, type PushMessage } from './platform/push/push-messaging';
 
 // The client compiles against the page's DOM types, so the worker names the few of its own it uses.
 interface ExtendableEvent extends Event {
@@ -19,6 +19,7 @@ interface NotificationEvent extends ExtendableEvent {
 }
 interface WindowClientLike {
   readonly url: string;
+  readonly visibilityState?: DocumentVisibilityState;
   focus(): Promise<unknown>;
 }
 interface WorkerScope {
@@ -71,15 +72,28 @@ const readPushEvent = (event: PushEvent) => {
   }
 };
 
+/**
+ * A page of the app that is in view lights its bell from its own stream, so nothing is shown over it.
+ * Otherwise the notification is tagged with the message id: the same message shown by a hidden page from
+ * its stream is then one notification, not two.
+ */
+async function showPushed(message: PushMessage, title: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.some((w) => w.visibilityState === 'visible')) return;
+  await self.registration.showNotification(title, {
+    body: message.notification?.body ?? undefined,
+    data: message.data,
+    ...(message.messageId ? { tag: message.messageId } : {}),
+  });
+}
+
 self.addEventListener('push', (event) => {
   const message = readPushEvent(event);
   if (!message) return;
   new Logger().debug(backgroundMessageText(message));
   const title = message.notification?.title;
   if (!title) return;
-  event.waitUntil(
-    self.registration.showNotification(title, { body: message.notification?.body ?? undefined, data: message.data }),
-  );
+  event.waitUntil(showPushed(message, title));
 });
 
 // Opening the app from a notification just brings it to the front.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultVapidSubject, vapidPairProblem, vapidSubjectProblem } from './standins/push/vapid';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,6 +45,15 @@ export interface Config {
   imageJobs: number;
   /** The real places service, asked for a venue's facts in relay mode. */
   placesUpstreamUrl: string;
+  /** Web Push key pair; with neither, a pair is made once in the data folder. The private key is never logged or served. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** How push services reach the operator: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Push endpoints on loopback addresses are accepted (tests run their own); private and link-local ones never are. */
+  webPushAllowLoopback: boolean;
+  /** Certificates (PEM) trusted for push endpoints instead of the usual roots: tests trust their local endpoint with it. */
+  webPushCa?: string | undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -67,16 +77,39 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+/** Both keys or neither, a true pair, and a usable subject; the messages never repeat the private key. */
+function vapidSettings(env: NodeJS.ProcessEnv, publicBaseUrl: string | undefined) {
+  const publicKey = nonEmpty(env.QUORVEL_VAPID_PUBLIC_KEY);
+  const privateKey = nonEmpty(env.QUORVEL_VAPID_PRIVATE_KEY);
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new Error('QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY go together: set both, or neither to use a generated pair');
+  }
+  const problem = publicKey && privateKey ? vapidPairProblem(publicKey, privateKey) : undefined;
+  if (problem) throw new Error(`QUORVEL_VAPID_PUBLIC_KEY / QUORVEL_VAPID_PRIVATE_KEY: ${problem}`);
+  const subject = nonEmpty(env.QUORVEL_VAPID_SUBJECT) ?? defaultVapidSubject(publicBaseUrl);
+  const subjectProblem = vapidSubjectProblem(subject);
+  if (subjectProblem) throw new Error(`QUORVEL_VAPID_SUBJECT: ${subjectProblem}, got "${subject}"`);
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject };
+}
+
+function flagSetting(name: string, value: string | undefined): boolean {
+  const text = nonEmpty(value);
+  if (text === undefined || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`${name} must be 0 or 1, got "${value}"`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(serverRoot, nonEmpty(env.QUORVEL_DATA_DIR) ?? './data');
   const nodeEnv = nonEmpty(env.NODE_ENV) ?? 'development';
+  const publicBaseUrl = nonEmpty(env.PUBLIC_BASE_URL)?.replace(/\/+$/, '');
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir,
     dbPath: path.join(dataDir, 'quorvel.db'),
     mediaDir: path.join(dataDir, 'media'),
-    publicBaseUrl: nonEmpty(env.PUBLIC_BASE_URL)?.replace(/\/+$/, ''),
+    publicBaseUrl,
     clientDir: path.resolve(serverRoot, nonEmpty(env.QUORVEL_CLIENT_DIR) ?? '../client/dist'),
     seed: (nonEmpty(env.QUORVEL_SEED) ?? '1') !== '0',
     demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD) ?? 'quorvel-demo',
@@ -101,5 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaJobs: limitSetting('QUORVEL_MEDIA_JOBS', env.QUORVEL_MEDIA_JOBS, 2),
     imageJobs: limitSetting('QUORVEL_IMAGE_JOBS', env.QUORVEL_IMAGE_JOBS, 1),
     placesUpstreamUrl: (nonEmpty(env.GOOGLE_PLACES_UPSTREAM_URL) ?? 'https://maps.googleapis.com').replace(/\/+$/, ''),
+    ...vapidSettings(env, publicBaseUrl),
+    webPushAllowLoopback: flagSetting('QUORVEL_WEB_PUSH_ALLOW_LOOPBACK', env.QUORVEL_WEB_PUSH_ALLOW_LOOPBACK),
   };
 }

@@ -54,6 +54,9 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   registerPlatformServices(steps.platform);
   steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   steps.run(await steps.initialRoute());
+  // A session kept from before opens the dashboard without signing in, so its device registers here; the
+  // code comes on demand, so the first screen does not carry the HTTP client.
+  void import('./sign-in').then((m) => m.registerForBackgroundPush(), () => undefined);
 }
 
 function registerPlatformServices(given: Partial<PlatformServices> = {}): void {

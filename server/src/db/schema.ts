@@ -43,6 +43,22 @@ export interface DevicesTable {
   updated_at: string;
 }
 
+/** A device's Web Push subscription; it goes with the device's binding (see migration 007). */
+export interface PushSubscriptionsTable {
+  device_token: string;
+  /** The push service's address for this browser; one device each. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  /** When the push service said the subscription ends, if it did. */
+  expires_at: string | null;
+  /** Sends that failed in a row; a success sets it back to 0. */
+  failures: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface FollowsTable {
   follower_id: string;
   following_id: string;
@@ -160,6 +176,7 @@ export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   devices: DevicesTable;
+  push_subscriptions: PushSubscriptionsTable;
   follows: FollowsTable;
   blocks: BlocksTable;
   places: PlacesTable;

@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageKeyValueStore } from '../kv-store';
 import { Logger, type LogEntry } from '../logger/logger';
-import { BrowserPushMessaging, type BrowserPushMessagingOptions, type NotificationPermissionApi, type PushEventSource } from './browser-push-messaging';
+import {
+  BrowserPushMessaging,
+  type BrowserPushMessagingOptions,
+  type NotificationPermissionApi,
+  type PushEventSource,
+  type PushManagerLike,
+  type PushSubscriptionLike,
+} from './browser-push-messaging';
 import type { PushMessage, PushOptions } from './push-messaging';
 
 const options: PushOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', authDomain: 'd', storageBucket: 'b' };
@@ -140,7 +147,7 @@ describe('message stream', () => {
     expect(foreground).not.toHaveBeenCalled();
     expect(background).toHaveBeenCalledWith(message);
     expect(showNotification).toHaveBeenCalledTimes(shown);
-    if (shown) expect(showNotification).toHaveBeenCalledWith('New like', { body: 'Ann liked your flom', data: { type: 'like' } });
+    if (shown) expect(showNotification).toHaveBeenCalledWith('New like', { body: 'Ann liked your flom', data: { type: 'like' }, tag: 'm1' });
   });
 });
 
@@ -211,5 +218,111 @@ describe('requestPermission', () => {
 
   it('answers denied where the browser has no notifications', async () => {
     expect(await make({ notifications: null }).requestPermission()).toBe('denied');
+  });
+});
+
+/** A browser's push manager: one subscription at most, made for one server key. */
+class ScriptedPushManager implements PushManagerLike {
+  current: ScriptedSubscription | null = null;
+  subscribeCalls: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[] = [];
+  failWith: Error | undefined;
+  private made = 0;
+
+  getSubscription = vi.fn(async () => this.current);
+
+  subscribe = vi.fn(async (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<PushSubscriptionLike> => {
+    this.subscribeCalls.push(options);
+    if (this.failWith) throw this.failWith;
+    this.made += 1;
+    this.current = new ScriptedSubscription(this, `https://push.example.com/send/${this.made}`, options.applicationServerKey);
+    return this.current;
+  });
+}
+
+class ScriptedSubscription implements PushSubscriptionLike {
+  unsubscribed = false;
+  readonly options: { applicationServerKey: ArrayBuffer | null };
+  constructor(
+    private readonly manager: ScriptedPushManager,
+    readonly endpoint: string,
+    key: Uint8Array | null,
+  ) {
+    this.options = { applicationServerKey: key ? new Uint8Array(key).buffer : null };
+  }
+  toJSON() {
+    return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'BPublicKeyOfTheBrowser', auth: 'authSecret16byte' } };
+  }
+  unsubscribe = async () => {
+    this.unsubscribed = true;
+    if (this.manager.current === this) this.manager.current = null;
+    return true;
+  };
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const b64url = (data: Uint8Array) => btoa(String.fromCharCode(...data)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const serverKey = bytes(4, 250, 251, 252, 1, 2, 3);
+const otherKey = bytes(4, 9, 9, 9);
+
+describe('subscribeForBackground', () => {
+  const setUp = (permission: NotificationPermission = 'granted', manager: ScriptedPushManager | null = new ScriptedPushManager()) => {
+    const serviceWorker = vi.fn(async () => (manager ? { pushManager: manager } : null));
+    const keyAsked = vi.fn(async (): Promise<string | null> => b64url(serverKey));
+    return { push: make({ notifications: permissionApi(permission), serviceWorker }), manager, serviceWorker, keyAsked };
+  };
+
+  it('subscribes for messages the user sees, with the server’s key, and answers what the server needs', async () => {
+    const { push, manager, keyAsked } = setUp();
+    expect(await push.subscribeForBackground(keyAsked)).toEqual({
+      endpoint: 'https://push.example.com/send/1',
+      expirationTime: null,
+      keys: { p256dh: 'BPublicKeyOfTheBrowser', auth: 'authSecret16byte' },
+    });
+    expect(manager?.subscribeCalls).toEqual([{ userVisibleOnly: true, applicationServerKey: serverKey }]);
+  });
+
+  it('keeps a subscription made with the same key, and replaces one made with another', async () => {
+    const { push, manager, keyAsked } = setUp();
+    await push.subscribeForBackground(keyAsked);
+    const first = manager!.current!;
+    expect((await push.subscribeForBackground(keyAsked))?.endpoint).toBe(first.endpoint);
+    expect(manager?.subscribe).toHaveBeenCalledTimes(1);
+
+    manager!.current = new ScriptedSubscription(manager!, 'https://push.example.com/send/old', otherKey);
+    const old = manager!.current;
+    expect((await push.subscribeForBackground(keyAsked))?.endpoint).toBe('https://push.example.com/send/2');
+    expect(old.unsubscribed).toBe(true);
+
+    // A subscription whose key the browser does not tell is made anew as well.
+    manager!.current = new ScriptedSubscription(manager!, 'https://push.example.com/send/unknown', null);
+    expect((await push.subscribeForBackground(keyAsked))?.endpoint).toBe('https://push.example.com/send/3');
+  });
+
+  it.each([
+    ['notifications are not allowed yet', 'default' as const, new ScriptedPushManager()],
+    ['notifications are denied', 'denied' as const, new ScriptedPushManager()],
+    ['there is no service worker', 'granted' as const, null],
+  ])('answers null without asking the server for its key when %s', async (_case, permission, manager) => {
+    const { push, keyAsked } = setUp(permission, manager);
+    expect(await push.subscribeForBackground(keyAsked)).toBeNull();
+    expect(keyAsked).not.toHaveBeenCalled();
+    if (manager) expect(manager.subscribe).not.toHaveBeenCalled();
+  });
+
+  it('answers null, and logs why, when the browser has no push service to subscribe with', async () => {
+    const { push, manager, keyAsked } = setUp();
+    manager!.failWith = Object.assign(new Error('Registration failed - push service not available'), { name: 'AbortError' });
+    expect(await push.subscribeForBackground(keyAsked)).toBeNull();
+    expect(logged).toContainEqual({ level: 'warn', text: '[Push] No background push: AbortError: Registration failed - push service not available' });
+  });
+
+  it('answers null when the server gives no key, or the browser a subscription without keys', async () => {
+    const { push, manager } = setUp();
+    expect(await push.subscribeForBackground(async () => null)).toBeNull();
+    expect(manager?.subscribe).not.toHaveBeenCalled();
+
+    const keyless = setUp();
+    keyless.manager!.subscribe.mockImplementationOnce(async () => ({ toJSON: () => ({ endpoint: 'https://push.example.com/x' }), unsubscribe: async () => true }));
+    expect(await keyless.push.subscribeForBackground(keyless.keyAsked)).toBeNull();
   });
 });

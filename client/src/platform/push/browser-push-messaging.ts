@@ -3,10 +3,12 @@ import { Logger } from '../logger/logger';
 import {
   PushMessaging,
   readPushMessage,
+  readPushSubscription,
   type PushMessage,
   type PushMessageHandler,
   type PushOptions,
   type PushPermission,
+  type PushSubscriptionJson,
 } from './push-messaging';
 
 /** The part of `EventSource` the push stream uses. */
@@ -24,6 +26,22 @@ export interface NotificationPermissionApi {
   requestPermission(): Promise<NotificationPermission>;
 }
 
+/** The parts of a browser's `PushSubscription`, `PushManager` and service worker registration used here. */
+export interface PushSubscriptionLike {
+  readonly options?: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
+export interface PushManagerLike {
+  getSubscription(): Promise<PushSubscriptionLike | null>;
+  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<PushSubscriptionLike>;
+}
+
+export interface PushRegistrationLike {
+  readonly pushManager?: PushManagerLike;
+}
+
 export interface BrowserPushMessagingOptions {
   /** Where the device token is kept: its own namespace, so erasing the session keeps it. */
   tokenStore: KeyValueStore;
@@ -33,7 +51,9 @@ export interface BrowserPushMessagingOptions {
   /** True while the app is in view. */
   isForeground?: () => boolean;
   /** Shows a system notification for a message that arrives while the app is not in view. */
-  showNotification?: (title: string, options: { body?: string; data?: unknown }) => Promise<void>;
+  showNotification?: (title: string, options: { body?: string; data?: unknown; tag?: string }) => Promise<void>;
+  /** The app's service worker registration, once it is active; null where there is none. */
+  serviceWorker?: () => Promise<PushRegistrationLike | null>;
   randomBytes?: (length: number) => Uint8Array;
 }
 
@@ -51,6 +71,18 @@ const RETRY_AFTER_HANDOUT_MS = 1_000;
 
 const permissionOf = (value: NotificationPermission): PushPermission =>
   value === 'granted' ? 'authorized' : value === 'denied' ? 'denied' : 'notDetermined';
+
+const fromBase64url = (text: string): Uint8Array<ArrayBuffer> => {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '='));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+};
+
+const sameBytes = (a: ArrayBuffer, b: Uint8Array): boolean => {
+  const left = new Uint8Array(a);
+  return left.length === b.length && left.every((byte, i) => byte === b[i]);
+};
+
+const describeError = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
@@ -118,6 +150,31 @@ export class BrowserPushMessaging extends PushMessaging {
     this.backgroundHandler = handler;
   };
 
+  subscribeForBackground = async (publicKey: () => Promise<string | null>): Promise<PushSubscriptionJson | null> => {
+    if (this.deps.notifications?.permission !== 'granted') return null;
+    try {
+      const manager = (await this.deps.serviceWorker?.())?.pushManager;
+      if (!manager) {
+        logger.info('No background push: this browser has no push service here.');
+        return null;
+      }
+      const key = await publicKey();
+      if (key === null) return null;
+      const serverKey = fromBase64url(key);
+      const existing = await manager.getSubscription();
+      const existingKey = existing?.options?.applicationServerKey;
+      if (existing && existingKey && sameBytes(existingKey, serverKey)) return readPushSubscription(existing.toJSON());
+      // Made for another server key (the server's pair changed): messages signed with the new one would be refused.
+      if (existing) await existing.unsubscribe();
+      const fresh = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+      return readPushSubscription(fresh.toJSON());
+    } catch (error) {
+      // A browser without a reachable push service refuses here; the open page still has its stream.
+      logger.warn(`No background push: ${describeError(error)}`);
+      return null;
+    }
+  };
+
   /** Stops listening to the stream (the page is going away). */
   dispose = (): void => {
     clearTimeout(this.retryTimer);
@@ -177,7 +234,12 @@ export class BrowserPushMessaging extends PushMessaging {
       await this.backgroundHandler?.(message);
       const title = message.notification?.title;
       if (title && this.deps.notifications?.permission === 'granted' && this.deps.showNotification) {
-        await this.deps.showNotification(title, { body: message.notification?.body ?? undefined, data: message.data });
+        // Tagged with the message id, so the service worker's notification of the same message replaces this one.
+        await this.deps.showNotification(title, {
+          body: message.notification?.body ?? undefined,
+          data: message.data,
+          ...(message.messageId ? { tag: message.messageId } : {}),
+        });
       }
     } catch (error) {
       logger.error(`A push message handler failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -195,4 +257,22 @@ export const createBrowserPushMessaging = (tokenStore: KeyValueStore): BrowserPu
       const registration = await navigator.serviceWorker?.getRegistration();
       await registration?.showNotification(title, options);
     },
+    serviceWorker: activeRegistration,
   });
+
+/** How long a registered but still installing service worker is waited for. */
+const WORKER_WAIT_MS = 10_000;
+
+async function activeRegistration(): Promise<PushRegistrationLike | null> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  const registration = await container?.getRegistration();
+  if (!container || !registration) return null;
+  if (registration.active) return registration;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_WAIT_MS)));
+  try {
+    return await Promise.race([container.ready, gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

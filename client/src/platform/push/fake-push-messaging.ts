@@ -1,9 +1,20 @@
-import { PushMessaging, type PushMessage, type PushMessageHandler, type PushOptions, type PushPermission } from './push-messaging';
+import {
+  PushMessaging,
+  type PushMessage,
+  type PushMessageHandler,
+  type PushOptions,
+  type PushPermission,
+  type PushSubscriptionJson,
+} from './push-messaging';
 
 /** Scripted push for tests: the test decides the permission and token and sends the messages. */
 export class FakePushMessaging extends PushMessaging {
   initializedWith: PushOptions | undefined;
   permissionRequests = 0;
+  /** What `subscribeForBackground` answers; null stands for a browser without a push service. */
+  backgroundSubscription: PushSubscriptionJson | null = null;
+  /** The server keys background subscriptions were asked for, in order. */
+  readonly backgroundKeys: (string | null)[] = [];
   private readonly listeners = new Set<PushMessageHandler>();
   private backgroundHandler: PushMessageHandler | undefined;
 
@@ -34,6 +45,13 @@ export class FakePushMessaging extends PushMessaging {
 
   onBackgroundMessage = (handler: PushMessageHandler): void => {
     this.backgroundHandler = handler;
+  };
+
+  subscribeForBackground = async (publicKey: () => Promise<string | null>): Promise<PushSubscriptionJson | null> => {
+    if (this.backgroundSubscription === null) return null;
+    const key = await publicKey();
+    this.backgroundKeys.push(key);
+    return key === null ? null : this.backgroundSubscription;
   };
 
   get listenerCount(): number {

@@ -9,6 +9,13 @@ export interface PushMessage {
   readonly notification: PushNotification | null;
 }
 
+/** A Web Push subscription as the browser writes it (`PushSubscription.toJSON()`), for the server to send to. */
+export interface PushSubscriptionJson {
+  readonly endpoint: string;
+  readonly expirationTime: number | null;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
 export type PushMessageHandler = (message: PushMessage) => void | Promise<void>;
 
 /** Answers of a permission request, named as the push client names them. */
@@ -37,6 +44,13 @@ export abstract class PushMessaging {
   abstract onMessage: (fn: PushMessageHandler) => () => void;
   /** The one handler for messages that arrive while the app is not in view. */
   abstract onBackgroundMessage: (handler: PushMessageHandler) => void;
+  /**
+   * The browser's Web Push subscription for messages that arrive while the app is closed, made for the
+   * server key `publicKey` gives (asked for only once the browser can subscribe at all). An existing
+   * subscription for the same key is kept; one for another key is replaced. Null when the browser has no
+   * push service, notifications are not allowed (it never asks), or subscribing failed.
+   */
+  abstract subscribeForBackground: (publicKey: () => Promise<string | null>) => Promise<PushSubscriptionJson | null>;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -52,5 +66,18 @@ export const readPushMessage = (json: unknown): PushMessage | null => {
     messageId: text(json['messageId']),
     data: isRecord(json['data']) ? json['data'] : {},
     notification: isRecord(notification) ? { title: text(notification['title']), body: text(notification['body']) } : null,
+  };
+};
+
+/** Reads a subscription as `toJSON()` gives it; null when a part the server needs is missing. */
+export const readPushSubscription = (json: unknown): PushSubscriptionJson | null => {
+  if (!isRecord(json) || typeof json['endpoint'] !== 'string' || json['endpoint'] === '') return null;
+  const keys = json['keys'];
+  if (!isRecord(keys) || typeof keys['p256dh'] !== 'string' || typeof keys['auth'] !== 'string') return null;
+  const expiration = json['expirationTime'];
+  return {
+    endpoint: json['endpoint'],
+    expirationTime: typeof expiration === 'number' && Number.isFinite(expiration) ? expiration : null,
+    keys: { p256dh: keys['p256dh'], auth: keys['auth'] },
   };
 };

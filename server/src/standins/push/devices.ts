@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { nowIso } from '../../lib/ids';
 import { TOKEN_IDLE_MS } from '../../repositories/auth-tokens';
+import { saveSubscription, type SubscriptionInput } from './subscriptions';
 
 /** A device token the push layer made: long enough to be unguessable, plain characters only. */
 export const DEVICE_TOKEN_PATTERN = '^[A-Za-z0-9._:-]{16,512}$';
@@ -56,13 +57,15 @@ export async function deviceTokensOf(db: Kysely<Database>, userId: string): Prom
 /**
  * Binds a device to the session that asks (`POST /push/register`): the session then carries the
  * device, as a login does, so the device keeps its stream exactly as long as that session lives.
- * A device the session carried before is let go.
+ * A device the session carried before is let go. A Web Push subscription given with it is stored beside
+ * the device, in the same transaction; without one the device keeps whatever it had.
  */
 export async function bindDeviceToSession(
   db: Kysely<Database>,
   deviceToken: string,
   userId: string,
   tokenHash: string,
+  subscription?: SubscriptionInput,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const session = await trx
@@ -75,6 +78,7 @@ export async function bindDeviceToSession(
     }
     await trx.updateTable('auth_tokens').set({ device_token: deviceToken }).where('token_hash', '=', tokenHash).execute();
     await bindDevice(trx, deviceToken, userId);
+    if (subscription) await saveSubscription(trx, deviceToken, subscription);
   });
 }
 

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { newId } from '../../lib/ids';
 import { deviceTokensOf } from './devices';
+import { liveTargetsOf } from './subscriptions';
+import type { WebPushSender } from './web-push-sender';
 
 /** What a device receives: the shape of a cloud-messaging message. Data values are texts. */
 export interface PushMessage {
@@ -114,17 +116,29 @@ export class PushHub {
 
 export interface PushService {
   readonly hub: PushHub;
-  /** Sends to the user's bound devices that are listening now; answers the number of deliveries. */
+  /** Web Push for devices whose app is closed; absent where only streams are wanted. */
+  readonly webPush: WebPushSender | undefined;
+  /**
+   * Sends to the user's bound devices: on the stream of each that listens now, and through Web Push to each
+   * with a subscription and a live session. Both carry the same message id, so a device that gets it both
+   * ways shows it once. Answers the number of stream deliveries; Web Push goes out in the background.
+   */
   sendToUser(userId: string, message: OutgoingPush): Promise<number>;
 }
 
-export function createPushService(db: Kysely<Database>, hub: PushHub): PushService {
+export function createPushService(db: Kysely<Database>, hub: PushHub, webPush?: WebPushSender): PushService {
   return {
     hub,
+    webPush,
     async sendToUser(userId, message) {
+      const full: PushMessage = { messageId: newId(), ...message };
       const tokens = await deviceTokensOf(db, userId);
       let delivered = 0;
-      for (const token of tokens) delivered += hub.deliver(token, { messageId: newId(), ...message });
+      for (const token of tokens) delivered += hub.deliver(token, full);
+      if (webPush) {
+        const payload = JSON.stringify(full);
+        for (const target of await liveTargetsOf(db, userId)) webPush.enqueue(target, payload);
+      }
       return delivered;
     },
   };

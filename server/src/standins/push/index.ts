@@ -5,6 +5,9 @@ import fp from 'fastify-plugin';
 import { forbidden, HttpError, ok } from '../../plugins/errors';
 import { bindDeviceToSession, DEVICE_TOKEN_PATTERN, liveDeviceOwner } from './devices';
 import { createPushService, PushHub, type PushMessage, type PushService, type Refusal } from './hub';
+import { checkSubscription } from './subscription-check';
+import { resolveVapidKeys, vapidSubjectProblem } from './vapid';
+import { WebPushSender } from './web-push-sender';
 
 export type { PushMessage, OutgoingPush, PushService } from './hub';
 export { PushHub } from './hub';
@@ -27,7 +30,11 @@ const REFUSALS: Record<Refusal, HttpError> = {
 };
 
 const RegisterBody = Type.Object(
-  { device_token: Type.String({ pattern: DEVICE_TOKEN_PATTERN }) },
+  {
+    device_token: Type.String({ pattern: DEVICE_TOKEN_PATTERN }),
+    // Checked by checkSubscription, whose refusals say which part is wrong.
+    subscription: Type.Optional(Type.Unknown()),
+  },
   { additionalProperties: false },
 );
 
@@ -51,15 +58,29 @@ async function pushStandin(app: FastifyInstance) {
     perAddress: config.pushStreamsPerAddress,
     total: config.pushStreamsTotal,
   });
-  const push = createPushService(app.db, hub);
+  const subjectProblem = vapidSubjectProblem(config.vapidSubject);
+  if (subjectProblem) throw new Error(`QUORVEL_VAPID_SUBJECT: ${subjectProblem}`);
+  const vapid = { ...resolveVapidKeys({ publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey }, config.dataDir), subject: config.vapidSubject };
+  const policy = { allowLoopback: config.webPushAllowLoopback };
+  const webPush = new WebPushSender(app.db, app.log, { vapid, policy, ca: config.webPushCa });
+  const push = createPushService(app.db, hub, webPush);
   app.decorate('push', push);
-  // Open streams never end by themselves; close them so the server can stop.
-  app.addHook('preClose', async () => push.hub.closeAll());
+  // Open streams never end by themselves; close them so the server can stop. Pushes under way are cut
+  // while the database is still open.
+  app.addHook('preClose', async () => {
+    push.hub.closeAll();
+    await webPush.close();
+  });
 
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
+  r.get('/push/vapid-public-key', { config: { public: true } }, async () => ok({ public_key: vapid.publicKey }));
+
   r.post('/push/register', { schema: { body: RegisterBody } }, async (request) => {
-    await bindDeviceToSession(app.db, request.body.device_token, request.userId, request.tokenHash);
+    const given = request.body.subscription;
+    const checked = given === undefined ? undefined : checkSubscription(given, policy);
+    if (checked && !checked.ok) throw new HttpError(400, checked.reason);
+    await bindDeviceToSession(app.db, request.body.device_token, request.userId, request.tokenHash, checked?.subscription);
     return ok(null, 'Device registered.');
   });
 
