@@ -198,8 +198,8 @@ describe('SuggestedPeopleState with answers the server does not normally give', 
 describe('followersText', () => {
   it.each([
     ['0', false, '0 Followers'],
-    ['0', true, '1 Follower'],
-    ['1', false, '1 Follower'],
+    ['0', true, '1 Followers'],
+    ['1', false, '1 Followers'],
     ['1', true, '2 Followers'],
     [undefined, false, '0 Followers'],
     ['1.2k', true, '1.2k Followers'],

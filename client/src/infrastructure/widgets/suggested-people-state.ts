@@ -4,11 +4,11 @@ import { Rx, RxList } from '../../platform/reactive';
 import { followUnfollow, suggestedPeople } from '../dal/calls/people';
 import { nav } from '../navigation/app-navigation';
 
-/** "Follower" only for exactly one; the count is the server's text, grown by one when followed from here. */
+/** As the people search writes it; the count is the server's text, grown by one when followed from here. */
 export function followersText(followers: string | undefined, followedHere: boolean): string {
   const base = followers ?? '0';
   const count = followedHere && /^\d+$/.test(base) ? String(Number(base) + 1) : base;
-  return `${count} ${count === '1' ? 'Follower' : 'Followers'}`;
+  return `${count} Followers`;
 }
 
 /**

@@ -91,7 +91,7 @@ describe('the empty home feed', () => {
     expect(buttonNamed(screen(), 'NO POSTS YETStart following people')).toBeDefined();
     expect(suggestions()!.querySelector('h2')?.textContent).toBe('People to follow');
     const rows = [...suggestions()!.querySelectorAll('li')];
-    expect(rows.map((li) => li.querySelector('button')?.textContent)).toEqual(['Maya Reyes2 Followers', 'Theo Park1 Follower']);
+    expect(rows.map((li) => li.querySelector('button')?.textContent)).toEqual(['Maya Reyes2 Followers', 'Theo Park1 Followers']);
     expect(rows.map((li) => li.querySelectorAll('img[data-part="placeholder"]').length)).toEqual([1, 1]);
 
     click(buttonNamed(suggestions()!, 'Follow Maya Reyes'));

@@ -3,7 +3,7 @@ import type { PlaceFeed } from '../../../domain/data/response/my-profile-places-
 import { FadeIn, TStyles } from '../../../infrastructure/themes';
 import { AppAlerts, AppAvtarNetworkImage } from '../../../infrastructure/widgets';
 import { PlaceFlomRating } from '../../../infrastructure/widgets/place-flom-rating';
-import { BadgeImage, followersLabel, FollowUnfollowWidget } from '../../../infrastructure/widgets/profile-widgets';
+import { BadgeImage, FollowUnfollowWidget } from '../../../infrastructure/widgets/profile-widgets';
 import type { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 
 const scrolling = { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' } as const;
@@ -58,7 +58,6 @@ export function ProfileFollowings({ followings, onUnfollow }: { followings: read
 /** One followed person: picture with badge, name and followers, and the "Following" pill that opens the sheet. */
 export function ProfileFollingItem({ following, onUnfollow }: { following: FollowingData; onUnfollow: () => void }) {
   const name = following.fullName ?? 'User Name';
-  const followers = followersLabel(following.followers);
   return (
     <FadeIn durationMs={800} direction="down" distance={100}>
       <div data-part="following" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -70,7 +69,7 @@ export function ProfileFollingItem({ following, onUnfollow }: { following: Follo
           <span data-part="name" style={{ ...TStyles.white14w700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
           </span>
-          <span data-part="followers" style={TStyles.greyIcon12w400}>{`${followers.count} ${followers.label}`}</span>
+          <span data-part="followers" style={TStyles.greyIcon12w400}>{`${following.followers ?? 0} Followers`}</span>
         </span>
         <FollowUnfollowWidget isFollow name={name} onTap={() => void AppAlerts.unFollowAlertSheet(following, onUnfollow)} />
       </div>

@@ -119,7 +119,7 @@ describe('ProfileScreen', () => {
     click(buttonNamed(screen().querySelector('[role="group"]')!, 'Following'));
     const people = [...list().querySelectorAll('[data-part="following"]')];
     expect(people.map((p) => [p.querySelector('[data-part="name"]')?.textContent, p.querySelector('[data-part="followers"]')?.textContent])).toEqual([
-      ['Ana', '1 Follower'],
+      ['Ana', '1 Followers'],
       ['User Name', '0 Followers'],
     ]);
     expect(people.map((p) => p.querySelector('button')?.getAttribute('aria-label'))).toEqual(['Following Ana', 'Following User Name']);
