@@ -1,10 +1,11 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { Post } from '../../../domain/data/response/post';
 import { timeAgo } from '../../../domain/utils/time-ago';
-import { AppColors, AppIcon, argb, TStyles } from '../../../infrastructure/themes';
+import { AppIcon, TStyles } from '../../../infrastructure/themes';
 import { AppAvtarNetworkImage, NoData } from '../../../infrastructure/widgets';
 import { Get, PageContext, useRx, type Registry } from '../../../platform/reactive';
 import { PlaceFlomRating } from '../../../infrastructure/widgets/place-flom-rating';
+import { BadgeImage } from '../../../infrastructure/widgets/profile-widgets';
 import { BioDescription } from './bio-description';
 import { PostPlayerScreen } from './post-player.screen';
 import { ViewPostController } from './view-post.controller';
@@ -134,7 +135,7 @@ function AuthorHeader({ post, fullName, onTap }: { post: Post; fullName: string;
     <>
       <span style={{ position: 'relative', width: 50.5, height: 40, flex: 'none' }}>
         <AppAvtarNetworkImage imageUrl={image} size={38} radius={19} label={`${fullName}'s picture`} />
-        {author?.badgeUrl && <Badge url={author.badgeUrl} />}
+        <BadgeImage url={author?.badgeUrl} size={25} radius={12.5} borderWidth={1.74} style={{ position: 'absolute', right: 0, bottom: 0 }} />
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, textAlign: 'left' }}>
         <span style={{ ...TStyles.white14w700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{fullName}</span>
@@ -151,18 +152,3 @@ function AuthorHeader({ post, fullName, onTap }: { post: Post; fullName: string;
   );
 }
 
-/** The author's badge; hidden when its image fails. */
-function Badge({ url }: { url: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === url) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      aria-hidden="true"
-      data-part="badge"
-      onError={() => setFailed(url)}
-      style={{ position: 'absolute', right: 0, bottom: 0, width: 25, height: 25, borderRadius: 12.5, border: `1.74px solid ${argb(AppColors.navy)}`, objectFit: 'cover', boxSizing: 'border-box' }}
-    />
-  );
-}
