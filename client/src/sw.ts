@@ -96,12 +96,18 @@ self.addEventListener('push', (event) => {
   event.waitUntil(showPushed(message, title));
 });
 
+const isAppPage = (url: string): boolean => {
+  const path = new URL(url).pathname;
+  return !path.startsWith('/site/') && path !== '/gallery.html';
+};
+
 // Opening the app from a notification just brings it to the front.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
+      // The site's own pages share the origin but are not the app.
+      const open = windows.find((w) => isAppPage(w.url));
       return open ? open.focus() : self.clients.openWindow('/');
     }),
   );
