@@ -2,6 +2,7 @@ import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { BuildSettings } from '../../domain/core/build-settings';
 import type { PlaceDetails, PlaceOpeningHours, PlaceOpeningPoint, PlaceSearchResult } from '../../domain/data/response/google-places';
 import { Logger } from '../../platform/logger/logger';
+import { ServiceAddress } from './service-address';
 
 /** The statuses the service documents; anything else it sends is passed on as it came. */
 export type PlacesStatus =
@@ -35,9 +36,7 @@ export const PLACES_TIMEOUT_MS = 10_000;
 
 const log = new Logger();
 
-let overrideBase: string | undefined;
-
-const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+const address = new ServiceAddress('/maps/api/', () => BuildSettings.placesBaseUrl);
 
 type JsonMap = Readonly<Record<string, unknown>>;
 const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -110,19 +109,16 @@ export function readPlaceSearchResult(json: unknown): PlaceSearchResult | undefi
 export class GooglePlaces {
   /** Tests point it at a server on a free port, or at an address where nothing listens. */
   static configure(settings: { baseURL?: string }): void {
-    overrideBase = settings.baseURL;
+    address.configure(settings);
   }
 
   static reset(): void {
-    overrideBase = undefined;
+    address.reset();
   }
 
   /** The service's "maps/api/" root: the build's address or, without one, the serving origin's relay. */
   static get baseURL(): string {
-    if (overrideBase) return withSlash(overrideBase);
-    if (BuildSettings.placesBaseUrl) return withSlash(BuildSettings.placesBaseUrl);
-    const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
-    return `${origin}/maps/api/`;
+    return address.url;
   }
 
   private readonly client: AxiosInstance;

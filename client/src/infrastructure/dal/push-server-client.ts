@@ -1,5 +1,6 @@
 import axios, { isAxiosError } from 'axios';
 import type { PushSubscriptionJson } from '../../platform/push';
+import { ServiceAddress } from './service-address';
 
 /**
  * How one request to the server's push service ended. `ok`: a success envelope with the value. `refused`:
@@ -20,9 +21,7 @@ export interface PushRegistration {
 /** Registration happens in the background; an answer slower than this is given up on. */
 export const PUSH_SERVER_TIMEOUT_MS = 10_000;
 
-let overrideBase: string | undefined;
-
-const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+const address = new ServiceAddress('/push/');
 
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,16 +56,14 @@ async function request<T>(
 export const PushServer = {
   /** Tests point it at a server on a free port. */
   configure(settings: { baseURL?: string }): void {
-    overrideBase = settings.baseURL;
+    address.configure(settings);
   },
   reset(): void {
-    overrideBase = undefined;
+    address.reset();
   },
   /** The serving origin's `/push/`, where the stream is too. */
   get baseURL(): string {
-    if (overrideBase) return withSlash(overrideBase);
-    const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
-    return `${origin}/push/`;
+    return address.url;
   },
 
   vapidPublicKey(): Promise<PushServerOutcome<string>> {

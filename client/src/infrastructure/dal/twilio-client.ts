@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { BuildSettings } from '../../domain/core/build-settings';
+import { ServiceAddress } from './service-address';
 
 export type VerifyResource = 'Verifications' | 'VerificationCheck';
 
@@ -27,9 +28,7 @@ export interface VerifyRequest {
   form: URLSearchParams;
 }
 
-let overrideBase: string | undefined;
-
-const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+const address = new ServiceAddress('/verify/', () => BuildSettings.verifyBaseUrl);
 
 /**
  * The SMS-code service as the code screen reaches it: its own plain HTTP client (none of the app server's
@@ -38,16 +37,13 @@ const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`)
 export const TwilioVerify = {
   /** Tests point it at a server on a free port. */
   configure(settings: { baseURL?: string }): void {
-    overrideBase = settings.baseURL;
+    address.configure(settings);
   },
   reset(): void {
-    overrideBase = undefined;
+    address.reset();
   },
   get baseURL(): string {
-    if (overrideBase) return withSlash(overrideBase);
-    if (BuildSettings.verifyBaseUrl) return withSlash(BuildSettings.verifyBaseUrl);
-    const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
-    return `${origin}/verify/`;
+    return address.url;
   },
   /** A client with default settings: a status outside 2xx rejects, as the caller expects. */
   createClient(): AxiosInstance {
