@@ -2,11 +2,12 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationResponse } from '../../../domain/data/response/location-response';
+import { MapMarker } from '../../../domain/utils/map/map-marker';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
 import { AppLifecycle, FakeAppLifecycle } from '../../../platform/app-lifecycle';
 import { FakeLocationService, LocationService } from '../../../platform/location';
 import { Logger } from '../../../platform/logger/logger';
-import { HeadlessMapViewFactory, MapViewFactory, type ViewMarker } from '../../../platform/map-view';
+import { HeadlessMapViewFactory, MapViewFactory } from '../../../platform/map-view';
 import { FakePermissionService, PermissionService } from '../../../platform/permissions';
 import { createScope, Get, NavigatorView, type Scope } from '../../../platform/reactive';
 import { locationResponseJson, postJson, userDetailsJson } from '../../../../test/fixtures/records';
@@ -98,20 +99,13 @@ describe('LocationScreen', () => {
 
   function showVenue(c: LocationController): void {
     const location = venue({ place_name: 'Sparrow Bakehouse' });
-    const marker: ViewMarker = {
-      markerId: '0',
+    const marker = new MapMarker({
+      id: '0',
       position: { latitude: 1, longitude: 1 },
       anchor: { x: 0.5, y: 1 },
       title: 'Sparrow Bakehouse, 5 posts',
       onTap: () => (c.selectedLocation.value = location),
-      alpha: 1,
-      draggable: false,
-      flat: false,
-      rotation: 0,
-      zIndex: 0,
-      visible: true,
-      consumeTapEvents: false,
-    };
+    }).toMarker();
     act(() => c.markers.assignAll([marker]));
   }
 
