@@ -1,7 +1,7 @@
-import { HomeFeedReload } from '../../app/home-feed-reload';
+import { toggleFollow } from '../../app/follow-toggle';
 import type { SearchPeopleData } from '../../domain/data/response/search-people-data';
 import { Rx, RxList } from '../../platform/reactive';
-import { followUnfollow, suggestedPeople } from '../dal/calls/people';
+import { suggestedPeople } from '../dal/calls/people';
 import { nav } from '../navigation/app-navigation';
 
 /** As the people search writes it; the count is the server's text, grown by one when followed from here. */
@@ -47,20 +47,18 @@ export class SuggestedPeopleState {
     const generation = this.generation;
     const was = this.followed.peek().has(id);
     this.pending.value = new Set([...this.pending.peek(), id]);
-    const result = await followUnfollow(id, { showSuccessMessage: false });
+    const result = await toggleFollow(id, { showSuccessMessage: false });
     const pending = new Set(this.pending.peek());
     pending.delete(id);
     this.pending.value = pending;
-    // A failure has had its snack bar; the button stays as it was.
-    if (result.kind !== 'ok') return;
+    // A failure has had its snack bar, and a toggle already under way elsewhere decides; the button stays.
+    if (result?.kind !== 'ok') return;
     if (generation === this.generation) {
       const followed = new Set(this.followed.peek());
       if (result.value.isFollow ?? !was) followed.add(id);
       else followed.delete(id);
       this.followed.value = followed;
     }
-    // Even when the list has gone meanwhile: the follow happened, and the feed should show it.
-    await HomeFeedReload.findOrPut().request();
   };
 
   openProfile = (person: SearchPeopleData): void => {

@@ -1,7 +1,7 @@
 import { notificationsType, type NotificationData, type NotificationResponse } from '../../../domain/data/response/notification-response';
 import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
 import { deleteNotifications, notificationsPage } from '../../../infrastructure/dal/calls/notifications';
-import { followUnfollow } from '../../../infrastructure/dal/calls/people';
+import { toggleFollow } from '../../../app/follow-toggle';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { Logger } from '../../../platform/logger/logger';
@@ -41,7 +41,6 @@ export class NotificationsController extends Controller {
   // Bumped by clear all: a page asked for before it answers with entries that are gone.
   private generation = 0;
   private readonly deleting = new Set<string>();
-  private readonly toggling = new Set<string>();
 
   override onInit(): void {
     this.status.value = RxStatus.loading();
@@ -139,22 +138,17 @@ export class NotificationsController extends Controller {
   /** Follows the entry's user back, or unfollows them when already followed; no confirmation either way. */
   _followUnfollowAPI = async (index: number): Promise<void> => {
     const userId = this.notificationList.peek()[index]?.details?.userId;
-    // A second tap while the first is on its way would toggle straight back.
-    if (userId === undefined || this.toggling.has(userId)) return;
-    this.toggling.add(userId);
-    try {
-      const result = await followUnfollow(userId, { showSuccessMessage: false });
-      if (result.kind !== 'ok') {
-        log.debug(`The follow was not changed: ${describeResult(result)}`);
-        return;
-      }
-      const isFollow = result.value.isFollow === true;
-      // Every entry about this user: a stale button elsewhere in the list would toggle the wrong way.
-      for (const entry of this.notificationList.peek()) if (entry.details?.userId === userId) entry.details.isFollow = isFollow;
-      this.notificationList.refresh();
-    } finally {
-      this.toggling.delete(userId);
+    if (userId === undefined) return;
+    const result = await toggleFollow(userId, { showSuccessMessage: false });
+    if (result === undefined) return;
+    if (result.kind !== 'ok') {
+      log.debug(`The follow was not changed: ${describeResult(result)}`);
+      return;
     }
+    const isFollow = result.value.isFollow === true;
+    // Every entry about this user: a stale button elsewhere in the list would toggle the wrong way.
+    for (const entry of this.notificationList.peek()) if (entry.details?.userId === userId) entry.details.isFollow = isFollow;
+    this.notificationList.refresh();
   };
 
   /** Deletes the entry at `index`, or every notification when no index is given. */

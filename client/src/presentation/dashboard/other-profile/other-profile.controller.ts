@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { AppSession } from '../../../app/app-session';
+import { isToggling, toggleFollow } from '../../../app/follow-toggle';
 import { HomeFeedReload } from '../../../app/home-feed-reload';
 import { FollowingData } from '../../../domain/data/response/following-data';
 import { LocationResponse } from '../../../domain/data/response/location-response';
@@ -8,7 +9,7 @@ import { SearchPeopleData } from '../../../domain/data/response/search-people-da
 import { UserDetailsResponse } from '../../../domain/data/response/user-details-response';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
 import { describeResult } from '../../../infrastructure/dal/calls/call';
-import { blockUnblock, followUnfollow, otherProfileFeed } from '../../../infrastructure/dal/calls/people';
+import { blockUnblock, otherProfileFeed } from '../../../infrastructure/dal/calls/people';
 import { nav, routeArgument } from '../../../infrastructure/navigation/app-navigation';
 import { appFrame } from '../../../infrastructure/themes';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
@@ -72,8 +73,6 @@ export class OtherProfileController extends Controller {
   private readonly argument: unknown = routeArgument('/other-profile');
   private readonly page = ownPage();
   private signedInId: string | undefined;
-  /** A follow toggle is on its way: a second tap would toggle it straight back. */
-  private isFollowSending = false;
   /** A block is on its way or done: asking again would unblock. */
   private isBlocking = false;
 
@@ -140,7 +139,7 @@ export class OtherProfileController extends Controller {
   followUnfollow = async (): Promise<void> => {
     const user = this.userDetails.peek();
     const id = user.id;
-    if (!id || this.isFollowSending) return;
+    if (!id || isToggling(id)) return;
     if (user.isFollow === true) {
       await AppAlerts.unFollowAlertSheet(
         new FollowingData({ id, userId: id, fullName: user.fullName, profileImage: user.profileImage }),
@@ -152,24 +151,17 @@ export class OtherProfileController extends Controller {
   };
 
   followUnfollowAPI = async (id: string): Promise<void> => {
-    if (this.isFollowSending) return;
-    this.isFollowSending = true;
-    try {
-      const result = await followUnfollow(id, { showSuccessMessage: false });
-      if (result.kind !== 'ok') {
-        log.debug(`Follow toggle for ${id} failed: ${describeResult(result)}`);
-        return;
-      }
-      // The feed shows the posts of the people followed: it gains or loses this user's.
-      void HomeFeedReload.findOrPut().request();
-      if (this.isClosed) return;
-      const next = result.value.isFollow ?? !this.isFollow.peek();
-      this.isFollow.value = next;
-      this.userDetails.peek().isFollow = next;
-      this.userDetails.refresh();
-    } finally {
-      this.isFollowSending = false;
+    const result = await toggleFollow(id, { showSuccessMessage: false });
+    if (result === undefined) return;
+    if (result.kind !== 'ok') {
+      log.debug(`Follow toggle for ${id} failed: ${describeResult(result)}`);
+      return;
     }
+    if (this.isClosed) return;
+    const next = result.value.isFollow ?? !this.isFollow.peek();
+    this.isFollow.value = next;
+    this.userDetails.peek().isFollow = next;
+    this.userDetails.refresh();
   };
 
   /** The options sheet of the three-dot button: only "Block". */

@@ -1,6 +1,6 @@
 import { AppSession } from '../../../app/app-session';
 import { DashboardTab } from '../../../app/dashboard-tab';
-import { HomeFeedReload } from '../../../app/home-feed-reload';
+import { toggleFollow } from '../../../app/follow-toggle';
 import type { FollowingData } from '../../../domain/data/response/following-data';
 import { LocationResponse } from '../../../domain/data/response/location-response';
 import type { PlaceFeed } from '../../../domain/data/response/my-profile-places-response';
@@ -8,7 +8,7 @@ import type { Post } from '../../../domain/data/response/post';
 import { UserDetailsResponse } from '../../../domain/data/response/user-details-response';
 import { SnackbarUtil } from '../../../domain/utils/snackbar-util';
 import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
-import { followUnfollow, myFollowing, myPlaces, myPosts, userDetails } from '../../../infrastructure/dal/calls/people';
+import { myFollowing, myPlaces, myPosts, userDetails } from '../../../infrastructure/dal/calls/people';
 import { nav } from '../../../infrastructure/navigation/app-navigation';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { Logger } from '../../../platform/logger/logger';
@@ -48,8 +48,6 @@ export class ProfileController extends Controller {
 
   readonly followings = new RxList<FollowingData>();
   private followingsRequest = 0;
-  /** People whose unfollow is under way: the server toggles, so a second request would follow them again. */
-  private readonly unfollowing = new Set<string>();
 
   /** The load started when the screen first showed; the post upload and tests may wait for it. */
   firstLoad: Promise<void> = Promise.resolve();
@@ -222,24 +220,17 @@ export class ProfileController extends Controller {
   /** Called once the user has confirmed in the sheet. */
   unFolloweUser = async (following: FollowingData): Promise<void> => {
     const userId = following.userId;
-    if (userId === undefined || userId === '' || this.unfollowing.has(userId)) return;
-    this.unfollowing.add(userId);
-    try {
-      const result = await followUnfollow(userId, { showSuccessMessage: true });
-      if (this.isClosed || result.kind !== 'ok') return;
-      // The list may have been stale: the toggle then followed them, and the server's list is the truth.
-      if (result.value.isFollow === true) {
-        await this._fetchFlomFollowing();
-        return;
-      }
-      // A reload asked before the unfollow may still list them; its answer must not bring them back.
-      this.followingsRequest += 1;
-      this.followings.removeWhere((f) => f.userId === userId);
-      // Their posts leave the home feed.
-      void HomeFeedReload.findOrPut().request();
-    } finally {
-      this.unfollowing.delete(userId);
+    if (userId === undefined || userId === '') return;
+    const result = await toggleFollow(userId, { showSuccessMessage: true });
+    if (this.isClosed || result?.kind !== 'ok') return;
+    // The list may have been stale: the toggle then followed them, and the server's list is the truth.
+    if (result.value.isFollow === true) {
+      await this._fetchFlomFollowing();
+      return;
     }
+    // A reload asked before the unfollow may still list them; its answer must not bring them back.
+    this.followingsRequest += 1;
+    this.followings.removeWhere((f) => f.userId === userId);
   };
 
   toSettingScreen = async (): Promise<void> => {
