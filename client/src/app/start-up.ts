@@ -6,6 +6,7 @@ import { AppLifecycle, BrowserAppLifecycle } from '../platform/app-lifecycle';
 import { BrowserMapViewFactory, MapViewFactory } from '../platform/map-view';
 import { BuildSettings } from '../domain/core/build-settings';
 import { BrowserClipboard, ClipboardService } from '../platform/clipboard';
+import { LocalFiles, MemoryLocalFiles } from '../platform/local-files';
 import { Logger } from '../platform/logger/logger';
 import { BrowserLocationService, LocationService } from '../platform/location';
 import { BrowserMarkerCanvas, MarkerCanvas } from '../platform/marker-canvas';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   appLifecycle: AppLifecycle;
   mapViews: MapViewFactory;
   clipboard: ClipboardService;
+  localFiles: LocalFiles;
 }
 
 export interface StartUpSteps {
@@ -69,6 +71,7 @@ function registerPlatformServices(given: Partial<PlatformServices> = {}): void {
   Get.put(AppLifecycle, given.appLifecycle ?? new BrowserAppLifecycle(), { permanent: true });
   Get.put(MapViewFactory, given.mapViews ?? new BrowserMapViewFactory({ tileUrl: BuildSettings.mapTileUrl, tileAttribution: BuildSettings.mapTileAttribution }), { permanent: true });
   Get.put(ClipboardService, given.clipboard ?? new BrowserClipboard(), { permanent: true });
+  Get.put(LocalFiles, given.localFiles ?? new MemoryLocalFiles(), { permanent: true });
 }
 
 /** Runs start-up into `container`; when a step fails the container shows why instead of the app. */

@@ -7,6 +7,7 @@ import { SignupController } from '../../presentation/auth/signup/signup.controll
 import { UpdatepasswordController } from '../../presentation/auth/updatepassword/updatepassword.controller';
 import { AppWebViewController } from '../../presentation/common/app-web-view/app-web-view.controller';
 import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
+import { AutocomplateGooglePlaceController } from '../../presentation/dashboard/venue-picker/autocomplate-google-place.controller';
 import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
 import { ContactInfoController } from '../../presentation/dashboard/contact-info/contact-info.controller';
 import { CreatePostController } from '../../presentation/dashboard/create-post/create-post.controller';
@@ -30,6 +31,7 @@ import { ViewContactsController } from '../../presentation/dashboard/view-contac
 import { SoundSwitch } from '../../app/sound-switch';
 import { DashboardTab } from '../../app/dashboard-tab';
 import { HomeFeedReload } from '../../app/home-feed-reload';
+import { PostedFlom } from '../../app/posted-flom';
 
 /** Registers the controller lazily with its constructor's defaults. */
 function lazyBinding<T>(type: new () => T): Binding {
@@ -48,6 +50,7 @@ export const TabBarControllerBinding: Binding = {
     Get.lazyPut(SoundSwitch, () => new SoundSwitch());
     Get.lazyPut(DashboardTab, () => new DashboardTab());
     Get.lazyPut(HomeFeedReload, () => new HomeFeedReload());
+    Get.lazyPut(PostedFlom, () => new PostedFlom());
     Get.lazyPut(TabBarController, () => new TabBarController());
     Get.lazyPut(HomeController, () => new HomeController());
     Get.lazyPut(LocationController, () => new LocationController());
@@ -89,3 +92,4 @@ export const CreatePostControllerBinding = lazyBinding(CreatePostController);
 export const CreateVideoControllerBinding = lazyBinding(CreateVideoController);
 export const UpdatePhoneNumberControllerBinding = lazyBinding(UpdatePhoneNumberController);
 export const BlockedUserControllerBinding = lazyBinding(BlockedUserController);
+export const AutocomplateGooglePlaceControllerBinding = lazyBinding(AutocomplateGooglePlaceController);

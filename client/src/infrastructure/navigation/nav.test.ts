@@ -8,6 +8,7 @@ import { SignupController } from '../../presentation/auth/signup/signup.controll
 import { UpdatepasswordController } from '../../presentation/auth/updatepassword/updatepassword.controller';
 import { AppWebViewController } from '../../presentation/common/app-web-view/app-web-view.controller';
 import { BlockedUserController } from '../../presentation/dashboard/blocked-user/blocked-user.controller';
+import { AutocomplateGooglePlaceController } from '../../presentation/dashboard/venue-picker/autocomplate-google-place.controller';
 import { ChangePasswordController } from '../../presentation/dashboard/change-password/change-password.controller';
 import { ContactInfoController } from '../../presentation/dashboard/contact-info/contact-info.controller';
 import { CreatePostController } from '../../presentation/dashboard/create-post/create-post.controller';
@@ -70,6 +71,7 @@ const table: ReadonlyArray<[string, BindingName | undefined, TransitionSettings 
   ['/update-phone-number', 'UpdatePhoneNumberControllerBinding', undefined],
   ['/contact-info', 'ContactInfoControllerBinding', undefined],
   ['/blocked-user', 'BlockedUserControllerBinding', undefined],
+  ['/select-location', 'AutocomplateGooglePlaceControllerBinding', undefined],
 ];
 
 // What each route's binding registers, and whether the instance is made at once.
@@ -99,12 +101,13 @@ const registrations: ReadonlyArray<[string, Type<Controller>[], 'eager' | 'lazy'
   ['/create-video', [CreateVideoController], 'lazy'],
   ['/update-phone-number', [UpdatePhoneNumberController], 'lazy'],
   ['/blocked-user', [BlockedUserController], 'lazy'],
+  ['/select-location', [AutocomplateGooglePlaceController], 'lazy'],
 ];
 
 const tabBarControllers: readonly Type<Controller>[] = [TabBarController, HomeController, LocationController, SearchControllerX];
 
 describe('route table', () => {
-  it('has the 26 pages in order with their bindings and transitions', () => {
+  it('has the 27 pages in order with their bindings and transitions', () => {
     expect(Nav.routes.map((r) => [r.path, bindingName(r.binding), r.transition])).toEqual(table.map(([path, binding, transition]) => [path, binding, transition]));
     for (const [, name] of table) if (name && name !== 'entry') expect(B[name]).toHaveProperty('dependencies');
   });

@@ -193,6 +193,13 @@ const pages = [
     binding: B.BlockedUserControllerBinding,
     controller: () => import('../../presentation/dashboard/blocked-user/blocked-user.controller').then((m) => m.BlockedUserController),
   },
+  {
+    path: '/select-location',
+    name: 'AutocomplateGooglePlacesScreen',
+    binding: B.AutocomplateGooglePlaceControllerBinding,
+    controller: () =>
+      import('../../presentation/dashboard/venue-picker/autocomplate-google-place.controller').then((m) => m.AutocomplateGooglePlaceController),
+  },
 ] satisfies readonly Page[];
 
 // `Page` takes only paths of the argument map, and this fails to compile, naming the path, while one of

@@ -49,6 +49,8 @@ export type RouteArguments = {
   '/update-phone-number': { isPhone: boolean };
   '/contact-info': undefined;
   '/blocked-user': undefined;
+  /** Opened by the composition screen; closes with the chosen `PlaceSearchResult`, or nothing after the back button. */
+  '/select-location': undefined;
 };
 
 export type RoutePath = keyof RouteArguments;

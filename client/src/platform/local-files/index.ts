@@ -1,0 +1,2 @@
+export { LocalFiles, extensionOf } from './local-files';
+export { MemoryLocalFiles } from './memory-local-files';
