@@ -1,0 +1,1 @@
+export { VideoCompressor, type CompressedVideo, type CompressOptions, type ThumbnailOptions } from './video-compressor';
