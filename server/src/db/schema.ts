@@ -97,6 +97,8 @@ export interface PostsTable {
   caption: string;
   flom_rating: number;
   created_at: string;
+  /** The client's key for this upload, unique per author; null for posts sent without one. */
+  idempotency_key: string | null;
 }
 
 export interface PostLikesTable {

@@ -56,6 +56,27 @@ export interface NewPost {
   duration: number;
   caption: string;
   flom_rating: number;
+  /** The client's key for this upload; a second post with the same author and key is never stored. */
+  idempotency_key?: string;
+}
+
+/** The author already has a post made with this upload key: `postId` is that post. */
+export class PostKeyUsed extends Error {
+  constructor(readonly postId: string) {
+    super('the author already made a post with this key');
+    this.name = 'PostKeyUsed';
+  }
+}
+
+/** The post an author made with an upload key, if it still exists. */
+export async function postIdForKey(db: Db, userId: string, key: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** The post's author was deleted while the post was being made (an account deleted during its own upload). */
@@ -103,10 +124,25 @@ export async function insertPostWithPlace(
           : oc.column('place_id').doNothing(),
       )
       .execute();
-    await trx
+    const { idempotency_key: key, ...fields } = post;
+    const postRow = { id, place_id: place.place_id, created_at: now, ...fields };
+    // Without a key the insert is the plain one it always was.
+    if (key === undefined) {
+      await trx.insertInto('posts').values(postRow).execute();
+      return;
+    }
+    const inserted = await trx
       .insertInto('posts')
-      .values({ id, place_id: place.place_id, created_at: now, ...post })
-      .execute();
+      .values({ ...postRow, idempotency_key: key })
+      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+      .executeTakeFirst();
+    if (inserted.numInsertedOrUpdatedRows === 0n) {
+      // Another request with this key got there first: its post stands, and this transaction (its venue write
+      // included) is rolled back.
+      const winner = await postIdForKey(trx, post.user_id, key);
+      if (winner === undefined) throw new Error('an upload key clashed with no post');
+      throw new PostKeyUsed(winner);
+    }
   });
   return id;
 }

@@ -100,3 +100,26 @@ describe('the token last-use migration', () => {
     expect(columns.map((c) => c.name)).not.toContain('last_used_at');
   });
 });
+
+describe('the post idempotency key migration', () => {
+  it('leaves older posts without a key, allows one post per author and key, and goes back down cleanly', async () => {
+    await migrator.migrateTo('007_push_subscriptions');
+    const [a, b] = [await person(1), await person(2)];
+    const older = await postBy(a.id);
+
+    await migrateToLatest(db);
+    expect(await db.selectFrom('posts').select('idempotency_key').where('id', '=', older).executeTakeFirstOrThrow()).toEqual({ idempotency_key: null });
+    // Keyless posts never collide; a key collides only with the same author's.
+    await postBy(a.id);
+    const key = 'k'.repeat(20);
+    await sql`insert into posts (id, user_id, place_id, video_path, thumbnail_path, duration, caption, flom_rating, created_at, idempotency_key)
+      select 'p-b', ${b.id}, place_id, 'v', 't', 8, '', 4, created_at, ${key} from posts where id = ${older}`.execute(db);
+    await sql`update posts set idempotency_key = ${key} where id = ${older}`.execute(db);
+    await expect(sql`update posts set idempotency_key = ${key} where id <> ${older} and user_id = ${a.id}`.execute(db)).rejects.toThrow(/UNIQUE/);
+
+    await migrator.migrateTo('007_push_subscriptions');
+    const { rows: columns } = await sql<{ name: string }>`pragma table_info(posts)`.execute(db);
+    expect(columns.map((c) => c.name)).not.toContain('idempotency_key');
+    await postBy(b.id);
+  });
+});

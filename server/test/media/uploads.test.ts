@@ -136,7 +136,7 @@ describe('refused uploads on a real connection', () => {
   });
 
   it.each([
-    ['a video that is text from its first bytes', 'post/create', 'video', () => Buffer.alloc(4 * 1024 * 1024, 'a'), /MP4, MOV or WebM/],
+    ['a video that is text from its first bytes', 'post/create', 'video', () => Buffer.alloc(4 * 1024 * 1024, 'a'), /MP4 or MOV/],
     ['a profile picture over 15 MB', 'upload-profile-image', 'profile_image', () => Buffer.concat([picture, Buffer.alloc(16 * 1024 * 1024)]), /too large/],
   ])('after refusing %s, answers the next request on the same keep-alive connection', async (_name, route, field, bytesOf, message) => {
     const bytes = bytesOf();

@@ -6,6 +6,7 @@ import * as m004 from './004_phone_proofs';
 import * as m005 from './005_token_last_use';
 import * as m006 from './006_map_version';
 import * as m007 from './007_push_subscriptions';
+import * as m008 from './008_post_idempotency_key';
 
 // Listed by hand (not read from the folder) so they run the same under tsx, tests and bundlers.
 // Add each new migration here under its file name; names sort in run order.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '005_token_last_use': m005,
   '006_map_version': m006,
   '007_push_subscriptions': m007,
+  '008_post_idempotency_key': m008,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   checkVideo,
   MediaToolError,
@@ -18,7 +18,7 @@ import { badInput, HttpError, ok, unauthorized } from '../../plugins/errors';
 import { runMediaJob } from '../../plugins/media';
 import { postJson } from '../../presenters/posts';
 import { placeExists, type PlaceInput } from '../../repositories/places';
-import { AuthorGone, findPost, insertPostWithPlace } from '../../repositories/posts';
+import { AuthorGone, findPost, insertPostWithPlace, postIdForKey, PostKeyUsed } from '../../repositories/posts';
 import { viewerOf } from '../../repositories/visibility';
 import { venueFacts, type VenueFacts } from './venues';
 
@@ -27,6 +27,13 @@ export const MIN_SECONDS = VIDEO_LIMITS.minSeconds;
 export const MAX_SECONDS = VIDEO_LIMITS.maxSeconds;
 const CAPTION_MAX = 350;
 export const ACCOUNT_GONE = 'Your account no longer exists.';
+export const POSTED = 'Your flom has been posted.';
+/** The app converts every recording to MP4 before sending it; a WebM that reaches us is one it could not convert. */
+export const VIDEO_TYPES_REFUSED = 'The video must be an MP4 or MOV file.';
+const ACCEPTED_VIDEO = new Set(['mp4', 'mov']);
+export const KEY_FIELD = 'idempotency_key';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+export const KEY_MALFORMED = 'The idempotency key must be 16 to 64 letters, digits, hyphens or underscores.';
 
 const TEXT_FIELDS = new Set([
   'caption',
@@ -93,12 +100,39 @@ export function parsePostFields(texts: ReadonlyMap<string, string>, types: reado
   };
 }
 
+/** The upload key as sent, or the 422 for one that is not a key. */
+export function parseKey(raw: string): string {
+  if (!KEY_PATTERN.test(raw)) throw badInput(KEY_MALFORMED);
+  return raw;
+}
+
+const acceptedVideo = (head: Buffer): Sniffed | null => {
+  const found = sniffVideo(head);
+  return found && ACCEPTED_VIDEO.has(found.ext) ? found : null;
+};
+
+/** The stream of a form that stops mid-file fails; that is the sender's doing, not ours. */
+function endedEarly(err: unknown): unknown {
+  if (err instanceof HttpError || isFileTooLarge(err)) return err;
+  return badInput('The upload ended before the end of the video.');
+}
+
+/** Reads a retried upload's file to its end without keeping it: the post it makes already exists. */
+async function drainVideo(part: MultipartFile, allowance: UploadAllowance): Promise<void> {
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) allowance.spend(chunk.length);
+  } catch (err) {
+    throw endedEarly(err);
+  }
+  if (part.file.truncated) throw tooLarge();
+}
+
 /** Writes the upload to `dest`, refusing it at its first bytes when it is no video, or once the sender's hour is spent. */
 async function spoolVideo(part: MultipartFile, dest: string, allowance: UploadAllowance): Promise<Sniffed> {
   const out = await fs.open(dest, 'w');
   let head = Buffer.alloc(0);
   let sniffed: Sniffed | null = null;
-  const refuse = () => badInput('The video must be an MP4, MOV or WebM file.');
+  const refuse = () => badInput(VIDEO_TYPES_REFUSED);
   let writing = false;
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
@@ -106,7 +140,7 @@ async function spoolVideo(part: MultipartFile, dest: string, allowance: UploadAl
       if (!sniffed) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= SNIFF_BYTES) {
-          sniffed = sniffVideo(head);
+          sniffed = acceptedVideo(head);
           if (!sniffed) throw refuse();
         }
       }
@@ -115,14 +149,13 @@ async function spoolVideo(part: MultipartFile, dest: string, allowance: UploadAl
       writing = false;
     }
   } catch (err) {
-    // The part's stream fails when the form stops mid-file; a failing disk is ours to report.
-    if (err instanceof HttpError || writing || isFileTooLarge(err)) throw err;
-    throw badInput('The upload ended before the end of the video.');
+    // A failing disk is ours to report.
+    throw writing ? err : endedEarly(err);
   } finally {
     await out.close();
   }
   if (part.file.truncated) throw tooLarge();
-  sniffed ??= sniffVideo(head);
+  sniffed ??= acceptedVideo(head);
   if (!sniffed) throw refuse();
   return sniffed;
 }
@@ -160,29 +193,46 @@ function isFileTooLarge(err: unknown): boolean {
 }
 
 export default async function createPostRoute(app: FastifyInstance): Promise<void> {
+  const answer = async (request: FastifyRequest, id: string) => {
+    const post = await findPost(app.db, await viewerOf(app.db, request.userId), id);
+    if (!post) throw new HttpError(500, 'the new post could not be read back');
+    return ok(postJson(post, urlContext(app, request)), POSTED);
+  };
+
   app.post('/post/create', async (request) => {
     const allowance = app.uploadQuota.begin(request.userId);
     const texts = new Map<string, string>();
     const types: string[] = [];
     const spooled = app.media.tmpPath();
     let video: Sniffed | null = null;
+    let videoParts = 0;
+    let key: string | undefined;
+    // The post this upload's key already made: a retry whose first answer was lost.
+    let madeBefore: string | undefined;
     const stored: string[] = [];
 
     try {
       try {
         for await (const part of request.parts({ limits: { fileSize: VIDEO_MAX_BYTES, files: 1 } })) {
           if (part.type === 'file') {
-            if (part.fieldname !== 'video' || video) {
+            if (part.fieldname !== 'video' || videoParts > 0) {
               part.file.resume();
               throw badInput(
                 part.fieldname === 'video' ? 'Only one video may be sent.' : `The ${label(part.fieldname)} field is not allowed.`,
               );
             }
-            video = await spoolVideo(part, spooled, allowance);
+            videoParts += 1;
+            // The key comes before the file, so a retry is known here and costs no disk and no decoding.
+            if (madeBefore !== undefined) await drainVideo(part, allowance);
+            else video = await spoolVideo(part, spooled, allowance);
           } else if (TEXT_FIELDS.has(part.fieldname)) {
             texts.set(part.fieldname, String(part.value ?? ''));
           } else if (LIST_FIELDS.has(part.fieldname)) {
             types.push(String(part.value ?? ''));
+          } else if (part.fieldname === KEY_FIELD) {
+            if (key !== undefined) throw badInput('Only one idempotency key may be sent.');
+            key = parseKey(String(part.value ?? ''));
+            madeBefore = await postIdForKey(app.db, request.userId, key);
           } else {
             throw badInput(`The ${label(part.fieldname)} field is not allowed.`);
           }
@@ -192,8 +242,18 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
         throw err;
       }
 
+      // The key decides: the post it made is the answer, whatever else this attempt carried.
+      if (madeBefore !== undefined) return await answer(request, madeBefore);
+
       const fields = parsePostFields(texts, types);
-      if (!video) throw badInput('The video field is required.');
+      if (videoParts === 0) throw badInput('The video field is required.');
+      if (!video) throw new HttpError(500, 'the video part was not kept');
+
+      // A key sent after the file, or a twin request that finished while this one was arriving.
+      if (key !== undefined) {
+        const twin = await postIdForKey(app.db, request.userId, key);
+        if (twin !== undefined) return await answer(request, twin);
+      }
 
       const { duration, thumbnail } = await readVideo(app, spooled);
       const venue = await venueOf(app, fields.place);
@@ -213,18 +273,18 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
             duration,
             caption: fields.caption,
             flom_rating: fields.flom_rating,
+            ...(key === undefined ? {} : { idempotency_key: key }),
           },
           venue.source,
         );
       } catch (err) {
         if (err instanceof AuthorGone) throw unauthorized(ACCOUNT_GONE);
+        // The twin won the race: its post is the answer, and this one's files go in `finally`.
+        if (err instanceof PostKeyUsed) return await answer(request, err.postId);
         throw err;
       }
       stored.length = 0;
-
-      const post = await findPost(app.db, await viewerOf(app.db, request.userId), id);
-      if (!post) throw new HttpError(500, 'the new post could not be read back');
-      return ok(postJson(post, urlContext(app, request)), 'Your flom has been posted.');
+      return await answer(request, id);
     } finally {
       // Whatever went wrong, a refused or failed upload leaves neither a file nor a row behind.
       await fs.rm(spooled, { force: true });

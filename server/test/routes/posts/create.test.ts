@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
 import { claimLength, makeClip, truncated, type ClipFormat } from '../../media/clips';
+import { KEY_MALFORMED, POSTED } from '../../../src/routes/posts/create';
 import { mediaFiles } from './fixtures';
 
 // One user makes every upload here; the hourly quota has its own tests.
@@ -28,19 +29,12 @@ beforeAll(async () => {
     clip('long', 32),
     clip('recorded', 7, 'webm-streamed'),
     clip('twelve', 12),
+    clip('webm', 7, 'webm'),
     (async () => {
-      [clips.forty, clips.fortyWebm, clips.wide] = await Promise.all([
-        makeClip(clipDir, 40, 'mp4', '96x64', 5),
-        makeClip(clipDir, 40, 'webm', '96x64', 5),
-        makeClip(clipDir, 6, 'mp4', '4200x240', 2),
-      ]);
+      [clips.forty, clips.wide] = await Promise.all([makeClip(clipDir, 40, 'mp4', '96x64', 5), makeClip(clipDir, 6, 'mp4', '4200x240', 2)]);
     })(),
   ]);
-  [clips.lying, clips.lyingWebm, clips.cut] = await Promise.all([
-    claimLength(clips.forty as string, 10),
-    claimLength(clips.fortyWebm as string, 10),
-    truncated(clips.twelve as string, 0.7),
-  ]);
+  [clips.lying, clips.cut] = await Promise.all([claimLength(clips.forty as string, 10), truncated(clips.twelve as string, 0.7)]);
 }, 120_000);
 
 afterAll(async () => {
@@ -148,7 +142,6 @@ describe('post/create', () => {
   it.each([
     ['exactly 5 seconds', 'five'],
     ['exactly 30 seconds', 'thirty'],
-    ['a recorder-style WebM without a length in its header', 'recorded'],
   ])('accepts %s', async (_name, clipName) => {
     const { status, body } = await upload(baseFields({ place_id: `accept-${clipName}` }), [await video(clipName)]);
     expect(status, body.message).toBe(200);
@@ -163,12 +156,14 @@ describe('post/create', () => {
     };
 
     it.each<[string, () => Promise<{ fields?: Fields; files: Array<{ name?: string; bytes: Buffer }> }>, RegExp]>([
-      ['bytes that are no video', async () => ({ files: [{ bytes: text }] }), /MP4, MOV or WebM/],
+      ['bytes that are no video', async () => ({ files: [{ bytes: text }] }), /^The video must be an MP4 or MOV file\.$/],
+      // The app converts every recording to MP4; a WebM reaching us is one it could not convert.
+      ['a recorder-style WebM without a length in its header', async () => ({ files: [await video('recorded')] }), /^The video must be an MP4 or MOV file\.$/],
+      ['a WebM sent under an .mp4 name', async () => ({ files: [await video('webm')] }), /^The video must be an MP4 or MOV file\.$/],
       ['a video start followed by noise', async () => ({ files: [{ bytes: await fakeMp4() }] }), /could not be read/],
       ['a video shorter than 5 s', async () => ({ files: [await video('three')] }), /between 5 and 30 seconds/],
       ['a video longer than 30 s', async () => ({ files: [await video('long')] }), /between 5 and 30 seconds/],
       ['a 40 s MP4 whose headers say 10 s', async () => ({ files: [await video('lying')] }), /between 5 and 30 seconds/],
-      ['a 40 s WebM whose header says 10 s', async () => ({ files: [await video('lyingWebm')] }), /between 5 and 30 seconds/],
       ['an MP4 cut off after 70% of its bytes', async () => ({ files: [await video('cut')] }), /damaged or incomplete/],
       ['a picture wider than 4096 pixels', async () => ({ files: [await video('wide')] }), /must not be larger than 4096 × 2304 pixels/],
       ['no video', async () => ({ files: [] }), /video field is required/],
@@ -210,5 +205,105 @@ describe('post/create', () => {
     expect(json.status).toBe(422);
     const anonymous = await call(app, { method: 'POST', url: `${API}/post/create`, body: form(baseFields(), [await video('six')]) });
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('post/create with an idempotency key', () => {
+  let n = 0;
+  /** A fresh key as the app makes one per post. */
+  const newKey = () => `${crypto.randomUUID()}-${++n}`;
+  const keyed = (key: string, overrides: Fields = {}) => baseFields({ place_id: 'keyed-venue', ...overrides, idempotency_key: key });
+  const postsWithKey = async (key: string) =>
+    app.db.selectFrom('posts').select(['id', 'user_id']).where('idempotency_key', '=', key).execute();
+  /** What the store gained since `before`, by folder. */
+  const gained = (before: string[]) => {
+    const added = mediaFiles(app).filter((f) => !before.includes(f));
+    return { videos: added.filter((f) => f.startsWith('videos/')).length, thumbnails: added.filter((f) => f.startsWith('thumbnails/')).length };
+  };
+
+  it('a retry with the same key answers the post the first attempt made, and stores nothing more', async () => {
+    const key = newKey();
+    const before = mediaFiles(app);
+    const first = await upload(keyed(key), [await video('six')]);
+    expect([first.status, first.body.message]).toEqual([200, POSTED]);
+    const rows = await countRows();
+
+    // The retry carries another caption: the key decides, so the first post comes back as it was.
+    const again = await upload(keyed(key, { caption: 'Sent twice' }), [await video('six')]);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(await countRows()).toEqual(rows);
+    expect(gained(before)).toEqual({ videos: 1, thumbnails: 1 });
+    expect(await postsWithKey(key)).toHaveLength(1);
+  });
+
+  it('knows a retry before reading its video, so even a file the checks would refuse answers the post', async () => {
+    const key = newKey();
+    const first = await upload(keyed(key), [await video('six')]);
+    const before = { rows: await countRows(), files: mediaFiles(app) };
+    const retry = await upload(keyed(key), [{ bytes: Buffer.alloc(64 * 1024, 1) }]);
+    expect([retry.status, (retry.body.data as { post_id: string }).post_id]).toEqual([200, (first.body.data as { post_id: string }).post_id]);
+    expect({ rows: await countRows(), files: mediaFiles(app) }).toEqual(before);
+  });
+
+  it('two uploads with one key racing each other make one post, and both are answered with it', async () => {
+    const key = newKey();
+    const before = mediaFiles(app);
+    const bytes = await video('six');
+    const answers = await Promise.all([upload(keyed(key), [bytes]), upload(keyed(key), [bytes]), upload(keyed(key), [bytes])]);
+    expect(answers.map((a) => [a.status, a.body.message])).toEqual([[200, POSTED], [200, POSTED], [200, POSTED]]);
+    const ids = new Set(answers.map((a) => (a.body.data as { post_id: string }).post_id));
+    expect(ids.size).toBe(1);
+    expect((await postsWithKey(key)).map((p) => p.id)).toEqual([...ids]);
+    expect(gained(before)).toEqual({ videos: 1, thumbnails: 1 });
+  });
+
+  it('keys belong to their author: the same key from two people makes two posts', async () => {
+    const other = await signupUser(app);
+    const key = newKey();
+    const mine = await upload(keyed(key), [await video('six')]);
+    const theirs = await upload(keyed(key), [await video('six')], other);
+    expect([mine.status, theirs.status]).toEqual([200, 200]);
+    expect((await postsWithKey(key)).map((p) => p.user_id).sort()).toEqual([user.id, other.id].sort());
+    expect((theirs.body.data as { user_details: { _id: string } }).user_details._id).toBe(other.id);
+  });
+
+  it('uploads without a key are each a post, as before', async () => {
+    const before = await countRows();
+    const answers = [await upload(baseFields({ place_id: 'keyless' }), [await video('six')]), await upload(baseFields({ place_id: 'keyless' }), [await video('six')])];
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect((await countRows()).posts).toBe(before.posts + 2);
+  });
+
+  it('a key whose post was deleted since makes a new post', async () => {
+    const key = newKey();
+    const first = (await upload(keyed(key), [await video('six')])).body.data as { post_id: string };
+    const deleted = await call(app, { method: 'DELETE', url: `${API}/post?id=${first.post_id}`, user });
+    expect(deleted.status).toBe(200);
+    const again = await upload(keyed(key), [await video('six')]);
+    expect(again.status).toBe(200);
+    expect((again.body.data as { post_id: string }).post_id).not.toBe(first.post_id);
+    expect(await postsWithKey(key)).toHaveLength(1);
+  });
+
+  it.each<[string, string | string[], string]>([
+    ['15 characters', 'a'.repeat(15), KEY_MALFORMED],
+    ['65 characters', 'a'.repeat(65), KEY_MALFORMED],
+    ['an empty key', '', KEY_MALFORMED],
+    ['spaces and punctuation', 'my key; drop table posts', KEY_MALFORMED],
+    ['letters beyond A to Z', 'clé-de-publication-1', KEY_MALFORMED],
+    ['two keys', ['a'.repeat(20), 'b'.repeat(20)], 'Only one idempotency key may be sent.'],
+  ])('refuses %s, storing nothing', async (_name, key, message) => {
+    const before = { rows: await countRows(), files: mediaFiles(app) };
+    const { status, body } = await upload(baseFields({ place_id: 'bad-key', idempotency_key: key }), [await video('six')]);
+    expect([status, body.message]).toEqual([422, message]);
+    expect({ rows: await countRows(), files: mediaFiles(app) }).toEqual(before);
+  });
+
+  it('takes a key at the edges of its length and alphabet', async () => {
+    for (const key of [`A-z_0${'9'.repeat(11)}`, 'K'.repeat(64)]) {
+      const { status, body } = await upload(keyed(key), [await video('six')]);
+      expect([key.length, status], body.message).toEqual([key.length, 200]);
+    }
   });
 });
