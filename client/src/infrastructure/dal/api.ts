@@ -19,6 +19,18 @@ import { nav } from '../navigation/app-navigation';
 export type RequestBody = Readonly<Record<string, unknown>> | FormData;
 export type QueryParameters = Readonly<Record<string, unknown>>;
 
+/** Bytes of the request body sent so far; `total` is unknown for a body of unknown length. */
+export interface UploadProgress {
+  readonly loaded: number;
+  readonly total: number | undefined;
+}
+
+/** For a long upload: its progress, and a signal that stops it (a stopped call shows no snack bar). */
+export interface TransferOptions {
+  readonly onUploadProgress?: (progress: UploadProgress) => void;
+  readonly signal?: AbortSignal;
+}
+
 export const OFFLINE_MESSAGE = 'It seems that you are offline. Please check your internet connection.';
 export const NO_BODY_MESSAGE = 'Sorry, the requested data is not available.';
 export const UNEXPECTED_MESSAGE = 'Something Wents Wrong';
@@ -71,12 +83,13 @@ export class Api {
     endPoint: APIEndPoint,
     data?: RequestBody,
     queryParameters?: QueryParameters,
+    transfer: TransferOptions = {},
   ): Promise<NetworkResponse> => {
     try {
       if (!(await this.connectivity.isOnline())) return NetworkResponse.noInternet(OFFLINE_MESSAGE);
       const response = await sendWithConnectTimeout(
         this.dio,
-        requestConfig(endPoint, data, queryParameters),
+        { ...requestConfig(endPoint, data, queryParameters), ...transferConfig(transfer) },
         this.connectTimeoutMs,
       );
       const body: unknown = response.data;
@@ -108,6 +121,13 @@ function requestConfig(endPoint: APIEndPoint, data?: RequestBody, query?: QueryP
     default:
       return assertNever(method);
   }
+}
+
+function transferConfig({ onUploadProgress, signal }: TransferOptions): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {};
+  if (signal) config.signal = signal;
+  if (onUploadProgress) config.onUploadProgress = (e) => onUploadProgress({ loaded: e.loaded, total: e.total });
+  return config;
 }
 
 /** A field without a value is still sent under its key, as null; JSON would drop it otherwise. */
@@ -163,6 +183,8 @@ export interface APIOptions {
   queryParameters?: QueryParameters;
   showSuccessMessage: boolean;
   showErrorMessage: boolean;
+  onUploadProgress?: TransferOptions['onUploadProgress'];
+  signal?: AbortSignal;
 }
 
 /** One server call as a controller describes it. */
@@ -172,6 +194,7 @@ export class API {
   readonly queryParameters: QueryParameters | undefined;
   readonly showSuccessMessage: boolean;
   readonly showErrorMessage: boolean;
+  readonly transfer: TransferOptions;
 
   constructor(options: APIOptions) {
     this.endPoint = options.endPoint;
@@ -179,11 +202,12 @@ export class API {
     this.queryParameters = options.queryParameters;
     this.showSuccessMessage = options.showSuccessMessage;
     this.showErrorMessage = options.showErrorMessage;
+    this.transfer = { onUploadProgress: options.onUploadProgress, signal: options.signal };
   }
 
   /** Completes with the envelope's `data`, or rejects with an `ApiFailure` carrying the message. */
   request = async (): Promise<unknown> => {
-    const response = await Api._singleton.apiCall(this.endPoint, this.data, this.queryParameters);
+    const response = await Api._singleton.apiCall(this.endPoint, this.data, this.queryParameters, this.transfer);
     switch (response.kind) {
       case 'success': {
         let envelope: BaseModel;
@@ -214,7 +238,8 @@ export class API {
   };
 
   private fail(kind: FailureKind, message: string, bar: 'error' | 'warning'): never {
-    if (this.showErrorMessage) {
+    // The caller stopped the call itself: telling the user it was cancelled would only confuse.
+    if (this.showErrorMessage && !this.transfer.signal?.aborted) {
       if (bar === 'error') SnackbarUtil.showError(message);
       else SnackbarUtil.showWarning(message);
     }

@@ -14,6 +14,12 @@ export async function sendWithConnectTimeout(
   if (!(connectTimeoutMs > 0)) return http.request(config);
 
   const controller = new AbortController();
+  // The caller's own stop (a Cancel button) still stops the request.
+  const callerSignal = config.signal as AbortSignal | undefined;
+  const stop = (): void => controller.abort();
+  if (callerSignal?.aborted) stop();
+  callerSignal?.addEventListener('abort', stop, { once: true });
+  const callerProgress = config.onUploadProgress;
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -25,7 +31,10 @@ export async function sendWithConnectTimeout(
     return await http.request({
       ...config,
       signal: controller.signal,
-      onUploadProgress: connected,
+      onUploadProgress: (e) => {
+        connected();
+        callerProgress?.(e);
+      },
       onDownloadProgress: connected,
     });
   } catch (error) {
@@ -36,5 +45,6 @@ export async function sendWithConnectTimeout(
     throw error;
   } finally {
     clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', stop);
   }
 }

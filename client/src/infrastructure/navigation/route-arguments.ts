@@ -13,6 +13,11 @@ export interface VideoFileArguments {
   file_path: string;
 }
 
+/** The composition screen's argument; `unsent` when it reopens the post kept from before a reload. */
+export interface CreatePostArguments extends VideoFileArguments {
+  unsent?: boolean;
+}
+
 /**
  * What each route is opened with; `undefined` where it takes nothing. The route table in `nav.ts` lists
  * exactly these paths (checked when compiling), so a route added to one and not the other fails to build.
@@ -40,7 +45,7 @@ export type RouteArguments = {
   '/pp-tc': undefined;
   '/other-profile': SearchPeopleData;
   '/change-password': undefined;
-  '/create-post': VideoFileArguments;
+  '/create-post': CreatePostArguments;
   '/create-video': undefined;
   '/preview-video': VideoFileArguments;
   /** The identifier as typed on the forgotten-password screen, trimmed. */

@@ -1,4 +1,6 @@
 import { APIEndPoint } from '../../../domain/core/api-end-point';
+import { Post } from '../../../domain/data/response/post';
+import type { TransferOptions } from '../api';
 import { PostResponse } from '../../../domain/data/response/post-response';
 import { reportResponseListFromJson, type ReportResponse } from '../../../domain/data/response/report-response';
 import { call, ignoreData, optional, type CallResult } from './call';
@@ -40,5 +42,20 @@ export function reportPost(report: { postId: string; reasonId: string | undefine
       showErrorMessage: true,
     },
     ignoreData,
+  );
+}
+
+/** Sends a new post (a multipart form); answers the created post, or undefined when the answer's data is no map. */
+export function createPost(form: FormData, transfer: TransferOptions = {}): Promise<CallResult<Post | undefined>> {
+  return call(
+    {
+      endPoint: APIEndPoint.CREATE_POST,
+      data: form,
+      showSuccessMessage: false,
+      showErrorMessage: true,
+      onUploadProgress: transfer.onUploadProgress,
+      signal: transfer.signal,
+    },
+    (data) => (typeof data === 'object' && data !== null && !Array.isArray(data) ? Post.fromJson(data) : undefined),
   );
 }

@@ -1,5 +1,7 @@
 import type { Post } from '../../../domain/data/response/post';
 import { HomeFeedReload } from '../../../app/home-feed-reload';
+import { DashboardTab } from '../../../app/dashboard-tab';
+import { PostedFlom } from '../../../app/posted-flom';
 import type { PostResponse } from '../../../domain/data/response/post-response';
 import { describeResult, type CallResult } from '../../../infrastructure/dal/calls/call';
 import { unreadNotificationState } from '../../../infrastructure/dal/calls/notifications';
@@ -39,6 +41,8 @@ export class HomeController extends Controller {
     this.disposables.add(this.scrollController.addListener(this._onScroll));
     this.disposables.add(() => this.scrollController.dispose());
     this.disposables.add(HomeFeedReload.findOrPut().listen(this.getPostList));
+    // A post just made goes on top without a reload; one without a video has nothing to show.
+    this.disposables.add(PostedFlom.findOrPut().onPosted(DashboardTab.home, (post) => (post.video ? this.addPostDataInTop(post) : undefined)));
     void this.fetchReadNotification();
     if (Get.isRegistered(PushMessaging)) {
       this.disposables.add(Get.find(PushMessaging).onMessage(this._onForegroundMessage));

@@ -1,3 +1,5 @@
+import { DashboardTab } from '../../../app/dashboard-tab';
+import { PostedFlom } from '../../../app/posted-flom';
 import { placeSearchResult } from '../../../domain/data/response/google-places';
 import type { LocationResponse } from '../../../domain/data/response/location-response';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
@@ -55,7 +57,19 @@ export class LocationController extends Controller {
   override onInit(): void {
     this.selectedLocation.value = undefined;
     if (Get.isRegistered(AppLifecycle)) this.disposables.add(Get.find(AppLifecycle).listen(this._onLifecycle));
+    this.disposables.add(PostedFlom.findOrPut().onPosted(DashboardTab.map, this._refreshAfterPost));
   }
+
+  /** A new post refetches the venues, but never asks for the location: without it the map stays as it is. */
+  private readonly _refreshAfterPost = async (): Promise<void> => {
+    let status: PermissionStatus | undefined;
+    try {
+      status = await Get.find(PermissionService).status('location');
+    } catch (error) {
+      log.error(`The location permission could not be read: ${describe(error)}`);
+    }
+    if (isGranted(status)) await this.checkLocationPermissionAndFetchData();
+  };
 
   get cameraInitialPosition(): CameraPosition {
     const first = this.markers.peek()[0];

@@ -1,6 +1,7 @@
 import { AppSession } from '../../../app/app-session';
 import { DashboardTab } from '../../../app/dashboard-tab';
 import { toggleFollow } from '../../../app/follow-toggle';
+import { PostedFlom } from '../../../app/posted-flom';
 import type { FollowingData } from '../../../domain/data/response/following-data';
 import { LocationResponse } from '../../../domain/data/response/location-response';
 import type { PlaceFeed } from '../../../domain/data/response/my-profile-places-response';
@@ -76,6 +77,7 @@ export class ProfileController extends Controller {
     await this._fetchUserSessionDetails();
     if (this.isClosed) return;
     this.disposables.add(this.scrollController.addListener(this._onScroll));
+    this.disposables.add(PostedFlom.findOrPut().onPosted(DashboardTab.profile, () => this.fetchData()));
     this.disposables.add(
       DashboardTab.findOrPut().currentIndex.subscribe((index) => {
         if (index === DashboardTab.profile) void this._fetchFlomFollowing();

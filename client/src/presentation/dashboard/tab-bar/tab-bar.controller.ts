@@ -1,6 +1,7 @@
 import { AppSession } from '../../../app/app-session';
 import { DashboardTab } from '../../../app/dashboard-tab';
 import { ReportReasons } from '../../../app/report-reasons';
+import { offerUnsentPost } from '../../../app/unsent-post';
 import { AppAlerts } from '../../../infrastructure/widgets/app-alerts';
 import { openAppSettingsOrExplain } from '../../../infrastructure/widgets/app-settings';
 import { Logger } from '../../../platform/logger/logger';
@@ -55,6 +56,11 @@ export class TabBarController extends Controller {
     this.disposables.add(this.tabController.addListener(this._onTabChanged));
     this.disposables.add(this.pageController.onPageChanged((page) => (this.onboardingIndex.value = page)));
     void ReportReasons.i.load();
+  }
+
+  override onReady(): void {
+    // A post that a reload or a crash interrupted is offered again.
+    void offerUnsentPost();
   }
 
   override onClose(): void {
