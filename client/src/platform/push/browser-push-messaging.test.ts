@@ -326,3 +326,52 @@ describe('subscribeForBackground', () => {
     expect(await keyless.push.subscribeForBackground(keyless.keyAsked)).toBeNull();
   });
 });
+
+describe('signOut', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ScriptedEventSource.opened = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('closes the stream and drops the background subscription at once, even when the server still binds the device', async () => {
+    const manager = new ScriptedPushManager();
+    const push = make({ serviceWorker: async () => ({ pushManager: manager }) });
+    await push.initialize(options);
+    ScriptedEventSource.last?.open();
+    await push.subscribeForBackground(async () => b64url(serverKey));
+    const subscription = manager.current!;
+    const stream = ScriptedEventSource.last!;
+
+    await push.signOut();
+
+    expect(stream.closed).toBe(true);
+    expect(subscription.unsubscribed).toBe(true);
+    // Not even the retry of a refused stream brings it back before a sign-in.
+    stream.refuse();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(ScriptedEventSource.opened).toBe(1);
+  });
+
+  it('opens the stream again once the next sign-in asks for the token, with the same token', async () => {
+    const push = make();
+    await push.initialize(options);
+    const token = await push.getToken();
+    await push.signOut();
+    expect(await push.getToken()).toBe(token);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ScriptedEventSource.opened).toBe(2);
+    expect(ScriptedEventSource.last?.url).toBe(`/push/stream?token=${token}`);
+  });
+
+  it('still signs out where the browser has no push service or refuses to unsubscribe', async () => {
+    const failing = new ScriptedPushManager();
+    failing.getSubscription.mockRejectedValue(new Error('no service'));
+    for (const serviceWorker of [async () => null, async () => ({ pushManager: failing })]) {
+      const push = make({ serviceWorker });
+      await push.initialize(options);
+      await expect(push.signOut()).resolves.toBeUndefined();
+      expect(ScriptedEventSource.last?.closed).toBe(true);
+    }
+  });
+});

@@ -95,6 +95,9 @@ export class BrowserPushMessaging extends PushMessaging {
   private refused = false;
   private retryDelayMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Signed out: the stream is closed until a sign-in asks for the token again. */
+  private awaitingSignIn = false;
+  private signingOut: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: BrowserPushMessagingOptions) {
     super();
@@ -116,7 +119,7 @@ export class BrowserPushMessaging extends PushMessaging {
 
   getToken = async (): Promise<string | null> => {
     const token = await this.keptToken();
-    if (token !== null && this.refused) {
+    if (token !== null && (this.refused || this.awaitingSignIn)) {
       this.retryIn(token, RETRY_AFTER_HANDOUT_MS);
       this.retryDelayMs = 2 * RETRY_AFTER_HANDOUT_MS;
     }
@@ -152,6 +155,8 @@ export class BrowserPushMessaging extends PushMessaging {
 
   subscribeForBackground = async (publicKey: () => Promise<string | null>): Promise<PushSubscriptionJson | null> => {
     if (this.deps.notifications?.permission !== 'granted') return null;
+    // A sign-in right after a sign-out must not get the subscription that is being removed.
+    await this.signingOut;
     try {
       const manager = (await this.deps.serviceWorker?.())?.pushManager;
       if (!manager) {
@@ -175,8 +180,29 @@ export class BrowserPushMessaging extends PushMessaging {
     }
   };
 
+  signOut = (): Promise<void> => {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.source?.close();
+    this.source = undefined;
+    this.awaitingSignIn = true;
+    this.signingOut = this.dropBackgroundSubscription();
+    return this.signingOut;
+  };
+
+  private async dropBackgroundSubscription(): Promise<void> {
+    try {
+      const manager = (await this.deps.serviceWorker?.())?.pushManager;
+      const existing = await manager?.getSubscription();
+      await existing?.unsubscribe();
+    } catch (error) {
+      logger.warn(`The background subscription could not be removed: ${describeError(error)}`);
+    }
+  }
+
   /** Stops listening to the stream (the page is going away). */
   dispose = (): void => {
+    this.awaitingSignIn = false;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.source?.close();
@@ -208,8 +234,9 @@ export class BrowserPushMessaging extends PushMessaging {
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (!this.source) return;
-      this.source.close();
+      if (!this.source && !this.awaitingSignIn) return;
+      this.source?.close();
+      this.awaitingSignIn = false;
       this.connect(token);
     }, delayMs);
   }

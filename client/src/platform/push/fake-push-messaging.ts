@@ -54,6 +54,12 @@ export class FakePushMessaging extends PushMessaging {
     return key === null ? null : this.backgroundSubscription;
   };
 
+  signOuts = 0;
+
+  signOut = async (): Promise<void> => {
+    this.signOuts += 1;
+  };
+
   get listenerCount(): number {
     return this.listeners.size;
   }

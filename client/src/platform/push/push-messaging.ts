@@ -51,6 +51,12 @@ export abstract class PushMessaging {
    * push service, notifications are not allowed (it never asks), or subscribing failed.
    */
   abstract subscribeForBackground: (publicKey: () => Promise<string | null>) => Promise<PushSubscriptionJson | null>;
+  /**
+   * The user signed out: nothing meant for that session reaches this device any more, even when the server
+   * never heard of the logout. The background subscription goes and the stream waits for the next sign-in
+   * (the next `getToken`); the device token stays.
+   */
+  abstract signOut: () => Promise<void>;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);

@@ -33,7 +33,7 @@ export class PostPlayerState {
   /** The failure text of the last initialization, if it failed. */
   readonly failure = new Rx<string | undefined>(undefined);
   videoController: VideoPlayer | null = null;
-  /** False with reduced motion: only the play button starts a video. */
+  /** False with reduced motion or a data saver: only the play button starts a video. */
   autoplay = true;
   private lastFraction = 0;
   private startedByUser = false;

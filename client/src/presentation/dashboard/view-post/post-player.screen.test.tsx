@@ -6,6 +6,7 @@ import { Logger, type LogEntry } from '../../../platform/logger/logger';
 import { createScope, Get, type Scope } from '../../../platform/reactive';
 import { FakeVideoPlayerFactory, VideoPlayerFactory, type FakeVideoPlayer } from '../../../platform/video-player';
 import { FakeVisibility, VisibilityService } from '../../../platform/visibility';
+import { DataSaver, FakeDataSaver } from '../../../platform/data-saver';
 import { HomeController } from '../home/home.controller';
 import { PostPlayerScreen } from './post-player.screen';
 import { SoundSwitch } from '../../../app/sound-switch';
@@ -308,5 +309,41 @@ describe('PostPlayerScreen with reduced motion', () => {
     await see(view, 0);
     expect(player.isDisposed).toBe(true);
     expect(mode(view)).toBe('thumbnail');
+  });
+});
+
+describe('PostPlayerScreen with a data saver', () => {
+  let saver: FakeDataSaver;
+  beforeEach(() => {
+    saver = new FakeDataSaver(true);
+    Get.put(DataSaver, saver);
+  });
+
+  it('waits for the play button while data is saved, and starts by itself again once it is not', async () => {
+    const view = show('p1');
+    await see(view, 1);
+    await elapse(2000);
+    expect(players.players).toHaveLength(0);
+    expect(mode(view)).toBe('thumbnail');
+
+    await act(async () => buttonNamed(view.container, 'Play video').click());
+    expect(only().isPlaying).toBe(true);
+
+    act(() => saver.set(false));
+    const next = show('p2');
+    expect(next.container.querySelector('[aria-label="Play video"]')).toBeNull();
+    await see(next, 1);
+    await elapse(500);
+    expect(players.players).toHaveLength(2);
+  });
+
+  it('stops a video from starting by itself once the saver turns on', async () => {
+    saver.set(false);
+    const view = show();
+    act(() => saver.set(true));
+    await see(view, 1);
+    await elapse(2000);
+    expect(players.players).toHaveLength(0);
+    expect(buttonNamed(view.container, 'Play video')).toBeDefined();
   });
 });

@@ -8,6 +8,7 @@ import { VisibilityService } from '../../../platform/visibility';
 import { ActivityIndicator } from '../../../infrastructure/widgets/activity-indicator';
 import { PostPlayerState } from './post-player-state';
 import { useReducedMotion } from '../../../platform/motion';
+import { DataSaver } from '../../../platform/data-saver';
 import { SkeletonWidgets } from './skeleton-widgets';
 import { SoundSwitch } from '../../../app/sound-switch';
 
@@ -42,14 +43,17 @@ export function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerS
         mute: registry.isRegistered(SoundSwitch) ? registry.find(SoundSwitch).isMute : null,
       }),
   );
+  // Reduced motion and a data saver both leave the start to the user's tap.
   const reducedMotion = useReducedMotion();
+  const savingData = useRx(registry.isRegistered(DataSaver) ? registry.find(DataSaver).saving : neverSaving);
+  const tapToPlay = reducedMotion || savingData;
   const isActive = useRx(state.isActive);
   const phase = useRx(state.phase);
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    state.autoplay = !reducedMotion;
-  }, [state, reducedMotion]);
+    state.autoplay = !tapToPlay;
+  }, [state, tapToPlay]);
 
   useEffect(() => {
     const el = box.current;
@@ -73,7 +77,7 @@ export function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerS
       <FadeIn key={mode === 'thumbnail' ? 'thumbnail' : 'active'} durationMs={800}>
         {mode === 'thumbnail' && (
           <Thumbnail url={thumbnailUrl}>
-            {reducedMotion && (
+            {tapToPlay && (
               <button type="button" aria-label="Play video" onClick={state.playNow} style={overlayButton}>
                 <AppIcon asset="assets/icons/icPlayView.svg" size={56} />
               </button>
@@ -163,6 +167,8 @@ function VideoArea({ state }: { state: PostPlayerState }) {
     </div>
   );
 }
+
+const neverSaving: ReadonlyRx<boolean> = { value: false, peek: () => false, subscribe: () => () => {}, snapshot: () => neverSaving };
 
 /** Stands in for the sound switch where there is no dashboard: always silent. */
 const alwaysMuted: ReadonlyRx<boolean> = { value: true, peek: () => true, subscribe: () => () => {}, snapshot: () => alwaysMuted };

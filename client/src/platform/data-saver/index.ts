@@ -1,0 +1,3 @@
+export { DataSaver } from './data-saver';
+export { BrowserDataSaver, savesData, type NetworkInformationLike } from './browser-data-saver';
+export { FakeDataSaver } from './fake-data-saver';
