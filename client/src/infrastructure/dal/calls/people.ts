@@ -6,6 +6,7 @@ import { Post } from '../../../domain/data/response/post';
 import { PostResponse } from '../../../domain/data/response/post-response';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
 import { UserDetailsResponse } from '../../../domain/data/response/user-details-response';
+import { UserModel } from '../../../domain/data/response/user-model';
 import { call, optional, type CallResult } from './call';
 
 /** The signed-in user's details: the record, and the whole map the session keeps. */
@@ -116,4 +117,20 @@ export function searchPeople(search: string): Promise<CallResult<SearchPeopleDat
 /** People worth following, asked quietly: the suggestions are a help, and a failure shows nothing. */
 export function suggestedPeople(): Promise<CallResult<SearchPeopleData[]>> {
   return call({ endPoint: APIEndPoint.SUGGESTED_PEOPLE, showSuccessMessage: false, showErrorMessage: false }, peopleList);
+}
+
+/** The people the signed-in user has blocked, in the server's order; undefined when the answer carried no list. */
+export function blockedUsers(): Promise<CallResult<UserModel[] | undefined>> {
+  return call(
+    { endPoint: APIEndPoint.BLOCKED_USERS, showSuccessMessage: false, showErrorMessage: true },
+    optional((data) => decodeList(data, 'UserModel', UserModel.fromJson)),
+  );
+}
+
+/** The blocked-users screen's unblock: the server's message is the confirmation; a failure has its own text there. */
+export function unblockUser(userId: string): Promise<CallResult<BlockAnswer | undefined>> {
+  return call(
+    { endPoint: APIEndPoint.BLOCK_UNBLOCK, queryParameters: { user_id: userId }, showSuccessMessage: true, showErrorMessage: false },
+    optional((data) => ({ isBlock: isMap(data) ? JsonReader.of(data, 'BlockAnswer').flag('is_block') : undefined })),
+  );
 }
