@@ -6,7 +6,7 @@ import { Logger } from '../../platform/logger/logger';
 import { createScope, Get, NavigatorView } from '../../platform/reactive';
 import { CommentsController } from '../../presentation/dashboard/comments/comments.controller';
 import { Post } from '../../domain/data/response/post';
-import { Nav, placeholderRoutes } from './nav';
+import { Nav } from './nav';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,18 +37,6 @@ afterEach(() => {
 });
 
 describe('screens of the route table', () => {
-  it.each(placeholderRoutes.filter((r) => r.path !== '/comments' && r.path !== '/tab-bar'))(
-    '$path shows its placeholder named $screen with a way back',
-    async ({ path, screen }) => {
-      await run(() => Get.toNamed(path));
-      const page = host.querySelector<HTMLElement>(`section[data-route="${path}"]`)!;
-      expect(page.querySelector('h1')!.textContent).toBe(screen);
-      expect(page.querySelector('code')!.textContent).toBe(path);
-      await run(() => page.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click());
-      expect(Get.currentRoute).toBe('/tab-bar');
-    },
-  );
-
   it('shows the dashboard at the root without a back button', () => {
     expect(top().dataset['route']).toBe('/tab-bar');
     expect(top().querySelector('[data-screen="TabBarScreen"]')).not.toBeNull();

@@ -32,7 +32,7 @@ import { ViewContactsController } from '../../presentation/dashboard/view-contac
 import { SplashController } from '../../presentation/splash/splash.controller';
 import * as B from './bindings';
 import type { LazyBinding } from './lazy-screen';
-import { Nav, placeholderRoutes } from './nav';
+import { Nav } from './nav';
 import { Routes } from './routes';
 
 // The splash's binding is the route table's own ('entry'): the bindings module is fetched on demand.
@@ -115,12 +115,6 @@ describe('route table', () => {
   it('starts at the splash screen every time', async () => {
     await expect(Routes.initialRoute).resolves.toBe('/splash');
     await expect(Routes.initialRoute).resolves.toBe('/splash');
-  });
-
-  it('lists every route whose screen is not built yet as a placeholder', () => {
-    const built = new Set(['/pp-tc', '/splash', '/login', '/signup', '/forgotpassword', '/app-web-view', '/o-t-p-verification', '/updatepassword', '/comments', '/notifications', '/tab-bar', '/venue-profile', '/venue-info', '/venue-feeds', '/other-profile']);
-    expect(placeholderRoutes.map((r) => r.path)).toEqual(table.map(([p]) => p).filter((p) => !built.has(p)));
-    expect(placeholderRoutes[0]).toEqual({ path: '/setting', screen: 'SettingScreen' });
   });
 });
 

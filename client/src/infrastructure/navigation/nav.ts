@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { Get, type Binding, type RouteDef, type TransitionSettings, type Type } from '../../platform/reactive';
+import { Get, type Binding, type RouteDef, type TransitionSettings } from '../../platform/reactive';
 import { SplashController } from '../../presentation/splash/splash.controller';
 import { SplashScreen } from '../../presentation/splash/splash.screen';
 import type * as Bindings from './bindings';
@@ -8,14 +8,11 @@ import type { RoutePath } from './route-arguments';
 
 interface Page {
   path: RoutePath;
-  /** The screen's name, shown by its placeholder until the screen is built. */
+  /** The screen's name, as the route table lists it. */
   name: string;
   binding?: Binding;
   transition?: TransitionSettings;
-  /** Fetches the controller a placeholder looks up, as the real screen will. */
-  controller?: () => Promise<Type<unknown>>;
-  /** The built screen; absent while the route shows a placeholder. */
-  screen?: (args: unknown) => ReactNode;
+  screen: (args: unknown) => ReactNode;
 }
 
 /*
@@ -112,25 +109,25 @@ const pages = [
     path: '/setting',
     name: 'SettingScreen',
     binding: B.SettingControllerBinding,
-    controller: () => import('../../presentation/dashboard/setting/setting.controller').then((m) => m.SettingController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/setting/setting.screen').then((m) => m.SettingScreen)),
   },
   {
     path: '/edit-profile',
     name: 'EditProfileScreen',
     binding: B.EditProfileControllerBinding,
-    controller: () => import('../../presentation/dashboard/edit-profile/edit-profile.controller').then((m) => m.EditProfileController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/edit-profile/edit-profile.screen').then((m) => m.EditProfileScreen)),
   },
   {
     path: '/faqs',
     name: 'FaqsScreen',
     binding: B.FaqsControllerBinding,
-    controller: () => import('../../presentation/dashboard/faqs/faqs.controller').then((m) => m.FaqsController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/faqs/faqs.screen').then((m) => m.FaqsScreen)),
   },
   {
     path: '/view-contacts',
     name: 'ViewContactsScreen',
     binding: B.ViewContactsControllerBinding,
-    controller: () => import('../../presentation/dashboard/view-contacts/view-contacts.controller').then((m) => m.ViewContactsController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/view-contacts/view-contacts.screen').then((m) => m.ViewContactsScreen)),
   },
   {
     path: '/pp-tc',
@@ -148,26 +145,26 @@ const pages = [
     path: '/change-password',
     name: 'ChangePasswordScreen',
     binding: B.ChangePasswordControllerBinding,
-    controller: () => import('../../presentation/dashboard/change-password/change-password.controller').then((m) => m.ChangePasswordController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/change-password/change-password.screen').then((m) => m.ChangePasswordScreen)),
   },
   {
     path: '/create-post',
     name: 'CreatePostScreen',
     binding: B.CreatePostControllerBinding,
-    controller: () => import('../../presentation/dashboard/create-post/create-post.controller').then((m) => m.CreatePostController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/create-post/create-post.screen').then((m) => m.CreatePostScreen)),
   },
   {
     path: '/create-video',
     name: 'CreateVideoScreen',
     binding: B.CreateVideoControllerBinding,
-    controller: () => import('../../presentation/dashboard/create-video/create-video.controller').then((m) => m.CreateVideoController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/create-video/create-video.screen').then((m) => m.CreateVideoScreen)),
   },
   {
     path: '/preview-video',
     name: 'PreviewVideoScreen',
     binding: B.PreviewVideoControllerBinding,
     transition: { kind: 'slideUp', fullscreenDialog: true },
-    controller: () => import('../../presentation/dashboard/preview-video/preview-video.controller').then((m) => m.PreviewVideoController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/preview-video/preview-video.screen').then((m) => m.PreviewVideoScreen)),
   },
   {
     path: '/updatepassword',
@@ -179,26 +176,27 @@ const pages = [
     path: '/update-phone-number',
     name: 'UpdatePhoneNumberScreen',
     binding: B.UpdatePhoneNumberControllerBinding,
-    controller: () => import('../../presentation/dashboard/update-phone-number/update-phone-number.controller').then((m) => m.UpdatePhoneNumberController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/update-phone-number/update-phone-number.screen').then((m) => m.UpdatePhoneNumberScreen)),
   },
   {
     path: '/contact-info',
     name: 'ContactInfoScreen',
     binding: B.ContactInfoControllerBinding,
-    controller: () => import('../../presentation/dashboard/contact-info/contact-info.controller').then((m) => m.ContactInfoController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/contact-info/contact-info.screen').then((m) => m.ContactInfoScreen)),
   },
   {
     path: '/blocked-user',
     name: 'BlockedUserScreen',
     binding: B.BlockedUserControllerBinding,
-    controller: () => import('../../presentation/dashboard/blocked-user/blocked-user.controller').then((m) => m.BlockedUserController),
+    screen: lazyScreen(() => import('../../presentation/dashboard/blocked-user/blocked-user.screen').then((m) => m.BlockedUserScreen)),
   },
   {
     path: '/select-location',
     name: 'AutocomplateGooglePlacesScreen',
     binding: B.AutocomplateGooglePlaceControllerBinding,
-    controller: () =>
-      import('../../presentation/dashboard/venue-picker/autocomplate-google-place.controller').then((m) => m.AutocomplateGooglePlaceController),
+    screen: lazyScreen(() =>
+      import('../../presentation/dashboard/venue-picker/autocomplate-google-places.screen').then((m) => m.AutocomplateGooglePlacesScreen),
+    ),
   },
 ] satisfies readonly Page[];
 
@@ -213,17 +211,8 @@ const prefetchers = new Map<string, () => Promise<unknown>>();
 
 const isLazyBinding = (binding: Binding | undefined): binding is LazyBinding => binding !== undefined && 'bindLate' in binding;
 
-/** The placeholder page of a route whose screen is still to come, fetched with its controller. */
-function placeholderScreen(page: Page): LazyScreen {
-  return lazyScreen(async () => {
-    const [{ PlaceholderScreen }, controller] = await Promise.all([import('../../presentation/common/placeholder/placeholder.screen'), page.controller?.()]);
-    return () => createElement(PlaceholderScreen, { name: page.name, path: page.path, controller });
-  });
-}
-
 function toRoute(page: Page): RouteDef {
-  const screen = page.screen ?? placeholderScreen(page);
-  const { binding } = page;
+  const { screen, binding } = page;
   const backdrop = page.transition?.opaque === false ? 'none' : 'page';
   const route: RouteDef = { path: page.path, screen: isLazyBinding(binding) ? gateScreen(binding, screen, { backdrop }) : screen };
   if (binding) route.binding = binding;
@@ -232,11 +221,6 @@ function toRoute(page: Page): RouteDef {
   prefetchers.set(page.path, () => Promise.all(preloads.map((p) => p())));
   return route;
 }
-
-/** Routes whose screens are still placeholders, with the screen each will show. */
-export const placeholderRoutes: readonly { path: string; screen: string }[] = table
-  .filter((p) => !p.screen)
-  .map((p) => ({ path: p.path, screen: p.name }));
 
 export class Nav {
   /** Every page of the app, in a fixed order; handed to the app root once. */
