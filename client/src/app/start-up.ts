@@ -5,9 +5,16 @@ import { BrowserHaptics, Haptics } from '../platform/haptics';
 import { AppLifecycle, BrowserAppLifecycle } from '../platform/app-lifecycle';
 import { BrowserMapViewFactory, MapViewFactory } from '../platform/map-view';
 import { BuildSettings } from '../domain/core/build-settings';
+import { BrowserCameraService, CameraService } from '../platform/camera';
 import { BrowserClipboard, ClipboardService } from '../platform/clipboard';
+import { BrowserContactsReader, ContactsReader } from '../platform/contacts';
+import { BrowserShareSheet, ShareSheet } from '../platform/share';
+import { BrowserDataSaver, DataSaver } from '../platform/data-saver';
+import { BrowserImagePicker, ImagePicker } from '../platform/image-picker';
 import { LocalFiles, MemoryLocalFiles } from '../platform/local-files';
+import { BrowserVideoCompressor, VideoCompressor } from '../platform/compressor';
 import { Logger } from '../platform/logger/logger';
+import { IndexedDbOutbox, Outbox } from '../platform/outbox';
 import { BrowserLocationService, LocationService } from '../platform/location';
 import { BrowserMarkerCanvas, MarkerCanvas } from '../platform/marker-canvas';
 import { BrowserPermissionService, PermissionService } from '../platform/permissions';
@@ -28,8 +35,15 @@ export interface PlatformServices {
   markerCanvas: MarkerCanvas;
   appLifecycle: AppLifecycle;
   mapViews: MapViewFactory;
+  camera: CameraService;
   clipboard: ClipboardService;
+  contacts: ContactsReader;
+  share: ShareSheet;
+  dataSaver: DataSaver;
   localFiles: LocalFiles;
+  outbox: Outbox;
+  videoCompressor: VideoCompressor;
+  imagePicker: ImagePicker;
 }
 
 export interface StartUpSteps {
@@ -70,8 +84,15 @@ function registerPlatformServices(given: Partial<PlatformServices> = {}): void {
   Get.put(MarkerCanvas, given.markerCanvas ?? new BrowserMarkerCanvas(), { permanent: true });
   Get.put(AppLifecycle, given.appLifecycle ?? new BrowserAppLifecycle(), { permanent: true });
   Get.put(MapViewFactory, given.mapViews ?? new BrowserMapViewFactory({ tileUrl: BuildSettings.mapTileUrl, tileAttribution: BuildSettings.mapTileAttribution }), { permanent: true });
+  Get.put(CameraService, given.camera ?? new BrowserCameraService(), { permanent: true });
   Get.put(ClipboardService, given.clipboard ?? new BrowserClipboard(), { permanent: true });
+  Get.put(ContactsReader, given.contacts ?? new BrowserContactsReader(), { permanent: true });
+  Get.put(ShareSheet, given.share ?? new BrowserShareSheet(Get.find(ClipboardService)), { permanent: true });
+  Get.put(DataSaver, given.dataSaver ?? new BrowserDataSaver(), { permanent: true });
   Get.put(LocalFiles, given.localFiles ?? new MemoryLocalFiles(), { permanent: true });
+  Get.put(Outbox, given.outbox ?? new IndexedDbOutbox(), { permanent: true });
+  Get.put(VideoCompressor, given.videoCompressor ?? new BrowserVideoCompressor(), { permanent: true });
+  Get.put(ImagePicker, given.imagePicker ?? new BrowserImagePicker(), { permanent: true });
 }
 
 /** Runs start-up into `container`; when a step fails the container shows why instead of the app. */

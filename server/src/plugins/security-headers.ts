@@ -16,17 +16,19 @@ type Directives = Record<string, string[]>;
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)';
 
 /**
- * The app's policy. Scripts only from files of this origin (the build has no inline script);
- * styles may be inline (the start-up page and a few views write `<style>` elements); outside web
- * pages open in a sandboxed frame, so frames may be any http(s) page; recordings play from blob:
- * addresses; map tiles may come from any https host.
+ * The app's policy. Scripts only from files of this origin (the build has no inline script), plus
+ * WebAssembly and workers from blob: addresses (the video compressor's AAC encoder); styles may be
+ * inline (the start-up page and a few views write `<style>` elements); outside web pages open in a
+ * sandboxed frame, so frames may be any http(s) page; recordings play from blob: addresses; map tiles
+ * may come from any https host.
  */
 export function appDirectives(publicOrigin?: string): Directives {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"];
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    // WebAssembly may compile (the AAC encoder); JavaScript from text still may not.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...own, 'data:', 'blob:', 'https:'],
@@ -34,7 +36,8 @@ export function appDirectives(publicOrigin?: string): Directives {
     'font-src': ["'self'", 'data:'],
     'connect-src': own,
     'frame-src': ["'self'", 'http:', 'https:'],
-    'worker-src': ["'self'"],
+    // The video compressor's AAC encoder runs in a worker made from a blob: address.
+    'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'form-action': ["'self'"],

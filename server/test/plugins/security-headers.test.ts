@@ -31,7 +31,9 @@ describe('headers on every answer', () => {
   ])('%s carries the app’s policy and the other safety headers', async (_name, url) => {
     const res = await app.inject({ method: 'GET', url });
     const csp = policy(res.headers['content-security-policy']);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    // WebAssembly may compile (the AAC encoder), but no script from text ('unsafe-eval') and no inline script.
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
     expect(csp.get('script-src-attr')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);

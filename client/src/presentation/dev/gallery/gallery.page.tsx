@@ -6,6 +6,7 @@ import { ColoursSection, FieldsSection, GalleryLogLine, LayoutSection, MessagesS
 import { OnboardingSection } from './onboarding-section';
 import { PostsSection } from './posts-section';
 import { MarkersSection } from './markers-section';
+import { CompressorSection } from './compressor-section';
 
 export const GALLERY_ROUTE = '/gallery';
 
@@ -21,6 +22,7 @@ function GalleryScreen() {
       <OnboardingSection />
       <PostsSection />
       <MarkersSection />
+      <CompressorSection />
       <LayoutSection />
       <TextStylesSection />
       <ColoursSection />
