@@ -53,7 +53,8 @@ export default defineConfig({
       injectManifest: {
         // The app shell only: media, pictures and fonts are cached as they are first used.
         globPatterns: ['index.html', 'assets/*.{js,css}'],
-        globIgnores: ['**/gallery*'],
+        // The video converter is fetched when someone first posts; most visits never need its 1.7 MB.
+        globIgnores: ['**/gallery*', '**/mediabunny-*'],
       },
       devOptions: { enabled: false },
     }),
@@ -63,6 +64,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: { input: { main: page('index.html'), gallery: page('gallery.html') } },
+    rolldownOptions: {
+      input: { main: page('index.html'), gallery: page('gallery.html') },
+      output: {
+        // The library's own entry is named "src"; a name of its own lets the precache leave it out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]mediabunny[\\/]/.test(id)) ? 'assets/mediabunny-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -106,14 +106,14 @@ describe('BrowserCameraService: opening', () => {
     const w = world();
     const handle = await w.service.open(undefined, { enableAudio: false });
     expect(handle.description).toEqual({ deviceId: 'cam-1', label: 'Back' });
-    expect(w.asked).toEqual([{ video: { deviceId: { exact: 'cam-1' }, width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false }]);
+    expect(w.asked).toEqual([{ video: { deviceId: { exact: 'cam-1' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false }]);
     expect(handle.aspectRatio).toBeCloseTo(16 / 9);
   });
 
   it('falls back to looser requests when the first cannot be met, but not after a refusal', async () => {
     const loose = world({ refuse: (_c, attempt) => (attempt < 3 ? domError('OverconstrainedError') : undefined) });
     await loose.service.open(undefined, { enableAudio: true });
-    expect(loose.asked.map((c) => c.video)).toEqual([{ deviceId: { exact: 'cam-1' }, width: { ideal: 1920 }, height: { ideal: 1080 } }, { width: { ideal: 1920 }, height: { ideal: 1080 } }, true]);
+    expect(loose.asked.map((c) => c.video)).toEqual([{ deviceId: { exact: 'cam-1' }, width: { ideal: 1280 }, height: { ideal: 720 } }, { width: { ideal: 1280 }, height: { ideal: 720 } }, true]);
 
     const refused = world({ refuse: () => domError('NotAllowedError') });
     const failure = await refused.service.open(undefined, { enableAudio: true }).catch((e: unknown) => e);

@@ -59,7 +59,11 @@ const browserEnvironment = (): MediaEnvironment => ({
   orientation: (globalThis as { screen?: { orientation?: MediaEnvironment['orientation'] } }).screen?.orientation,
 });
 
-const HIGH_RESOLUTION = { width: { ideal: 1920 }, height: { ideal: 1080 } } as const;
+/**
+ * 720p: the upload is converted to at most 1280 px on the long side, so a larger picture only costs the phone a
+ * resize of every frame (it halves the conversion's speed) and buys nothing the viewer sees.
+ */
+const HIGH_RESOLUTION = { width: { ideal: 1280 }, height: { ideal: 720 } } as const;
 /** A recorder that never reports its end would hold the screen forever. */
 const STOP_LIMIT_MS = 5000;
 const METADATA_LIMIT_MS = 2000;
