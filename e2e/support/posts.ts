@@ -130,3 +130,17 @@ export async function postAtStandInVenues(app: RunningApp, token: string, plan: 
   }
   return world;
 }
+
+export interface OwnPost {
+  readonly post_id: string;
+  readonly caption: string;
+  /** The served file's address. */
+  readonly video: string;
+  readonly flom_place?: { readonly place_id?: string; readonly place_name?: string; readonly flom_rating?: unknown };
+}
+
+/** `token`'s owner's own posts as the server lists them (its first page of 15, newest first) and their total. */
+export async function ownPosts(app: RunningApp, token: string): Promise<{ total: number; posts: OwnPost[] }> {
+  const data = (await api(app, token, 'profile')) as { posts?: OwnPost[]; totalPost?: unknown } | undefined;
+  return { total: Number(data?.totalPost ?? NaN), posts: data?.posts ?? [] };
+}
