@@ -26,7 +26,7 @@ export function CreateVideoScreen() {
   const isAudioEnabled = useRx(c.isAudioEnabled);
   const isRecording = useRx(c.isRecording);
   return (
-    <div data-screen="CreateVideoScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: BACKGROUND }}>
+    <div data-screen="CreateVideoScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'clip', background: BACKGROUND }}>
       <Const.appBar
         actions={
           <>
@@ -133,7 +133,12 @@ function BottomBar({ c }: { c: CreateVideoController }) {
           className="q-tap"
           onClick={() => void c.recordTap()}
           style={{
-            position: 'relative',
+            // Centred on the bar, which it overhangs with its padding; the screen clips (not hides) the overhang,
+            // so focusing the button cannot scroll the whole screen up.
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
             padding: 10,
             border: 'none',
             background: 'transparent',
