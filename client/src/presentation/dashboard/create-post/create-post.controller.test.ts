@@ -13,6 +13,7 @@ import { readyInstance } from '../../../platform/reactive/controller';
 import { createAccount, signInAs, testClip, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { until } from '../../../../test/support/home-test-kit';
 import { topOverlay } from '../../../../test/support/overlay-probe';
+import { placeSearchResultJson } from '../../../../test/support/place-fixtures';
 import { HomeController } from '../home/home.controller';
 import { LocationController } from '../location/location.controller';
 import { ProfileController } from '../profile/profile.controller';
@@ -29,20 +30,17 @@ import {
 
 const world = useRealServer({ posts: true });
 
-const venue = (overrides: Partial<PlaceSearchResult> = {}): PlaceSearchResult => ({
-  place_id: 'composition-venue-1',
-  id: 'composition-venue-1',
-  name: 'Harbour Room',
-  formatted_address: '12 Quay Street, Los Angeles, CA',
-  reference: '',
-  photos: [],
-  alt_ids: [],
-  types: ['restaurant', 'food', 'establishment'],
-  permanently_closed: false,
-  geometry: { location: { lat: 34.0631, lng: -118.2442 } },
-  rating: 4.3,
-  ...overrides,
-});
+const venue = (overrides: Partial<PlaceSearchResult> = {}): PlaceSearchResult =>
+  placeSearchResultJson({
+    place_id: 'composition-venue-1',
+    id: 'composition-venue-1',
+    name: 'Harbour Room',
+    formatted_address: '12 Quay Street, Los Angeles, CA',
+    types: ['restaurant', 'food', 'establishment'],
+    geometry: { location: { lat: 34.0631, lng: -118.2442 } },
+    rating: 4.3,
+    ...overrides,
+  });
 
 let account: NewAccount;
 let files: MemoryLocalFiles;

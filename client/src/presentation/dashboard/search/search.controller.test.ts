@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, signInAs, useRealServer, type NewAccount } from '../../../../test/server/real-server';
 import { refusedBaseURL, ScriptedServer, type RecordedRequest } from '../../../../test/http/scripted-server';
 import { topOverlay } from '../../../../test/support/overlay-probe';
+import { placeSearchResultJson } from '../../../../test/support/place-fixtures';
 import { openSearch, peopleSearches, searchSettled, sleep, typeKeys } from '../../../../test/support/search-test-kit';
 import { untilRx } from '../../../../test/support/until';
 import type { PlaceSearchResult } from '../../../domain/data/response/google-places';
@@ -30,7 +31,7 @@ const me = (): NewAccount => {
 
 const names = (c: SearchControllerX) => c.peopleList.value.map((p) => p.fullName).sort();
 const venueNames = (c: SearchControllerX) => c.venueList.value.map((v) => v.name);
-const aVenue = (name: string): PlaceSearchResult => ({ place_id: `id-${name}`, id: `id-${name}`, name, formatted_address: '', reference: '', photos: [], alt_ids: [], types: [], permanently_closed: false });
+const aVenue = (name: string): PlaceSearchResult => placeSearchResultJson({ name });
 
 /** Searches people for `text` and waits for the answer. */
 async function findPeople(c: SearchControllerX, text: string): Promise<void> {

@@ -5,6 +5,7 @@ import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../t
 import type { PlaceSearchResult } from '../../../domain/data/response/google-places';
 import { SearchPeopleData } from '../../../domain/data/response/search-people-data';
 import { offlineApi } from '../../../../test/support/search-test-kit';
+import { placeSearchResultJson } from '../../../../test/support/place-fixtures';
 import { NoData } from '../../../infrastructure/widgets/no-data';
 import { Env } from '../../../platform/env-file';
 import { createScope, Get, NavigatorView } from '../../../platform/reactive';
@@ -23,17 +24,7 @@ afterEach(() => {
   undoApi?.();
 });
 
-const venue = (name: string, address: string): PlaceSearchResult => ({
-  place_id: `id-${name}`,
-  id: `id-${name}`,
-  name,
-  formatted_address: address,
-  reference: '',
-  photos: [],
-  alt_ids: [],
-  types: [],
-  permanently_closed: false,
-});
+const venue = (name: string, address: string): PlaceSearchResult => placeSearchResultJson({ name, formatted_address: address });
 
 /** Lets the requests of the people-to-follow list, drawn under an empty People page, end inside act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
+import { placeSearchResultJson } from '../../../../test/support/place-fixtures';
 import type { PlaceSearchResult } from '../../../domain/data/response/google-places';
 import { Env } from '../../../platform/env-file';
 import { createScope, Get, NavigatorView } from '../../../platform/reactive';
@@ -15,19 +16,8 @@ afterEach(() => {
   Get.scope.dispose();
 });
 
-const venue = (name: string, address: string): PlaceSearchResult => ({
-  place_id: `id-${name}`,
-  id: `id-${name}`,
-  name,
-  formatted_address: address,
-  reference: '',
-  photos: [],
-  alt_ids: [],
-  types: ['bar'],
-  permanently_closed: false,
-  geometry: { location: { lat: 34.05, lng: -118.24 } },
-  rating: 4.2,
-});
+const venue = (name: string, address: string): PlaceSearchResult =>
+  placeSearchResultJson({ name, formatted_address: address, types: ['bar'], geometry: { location: { lat: 34.05, lng: -118.24 } }, rating: 4.2 });
 
 /** The picker over a plain page; its searches go nowhere, each test fills the list itself. */
 function open(): { root: Element; c: AutocomplateGooglePlaceController; result: Promise<unknown> } {
