@@ -56,7 +56,33 @@ export class NotificationsPage {
     return item.locator('[data-swipe]').getAttribute('data-swipe');
   }
 
+  /** The item at `index` (0-based) of the whole list, drawn or not: only drawn ones can be found. */
+  at(index: number): Locator {
+    return this.list.locator(`[role="listitem"][aria-posinset="${index + 1}"]`);
+  }
+
+  /** How many entries the list holds, drawn or not. */
+  async total(): Promise<number> {
+    const size = await this.items.first().getAttribute('aria-setsize');
+    return Number(size ?? (await this.items.count()));
+  }
+
+  /** Scrolls the list's scroller by `dy` CSS pixels (to the top for -Infinity, to the end for Infinity). */
+  async scrollBy(dy: number): Promise<void> {
+    await scrollListBy(this.list, dy);
+  }
+
   async waitForList(): Promise<void> {
     await expect(this.items.first()).toBeVisible({ timeout: 15_000 });
   }
+}
+
+/** Scrolls the nearest scrolling ancestor of `inside` by `dy`; an infinite `dy` goes all the way. */
+export async function scrollListBy(inside: Locator, dy: number): Promise<void> {
+  await inside.evaluate((el, d) => {
+    let scroller: HTMLElement | null = el.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    if (!scroller) throw new Error('No scrolling ancestor');
+    scroller.scrollTop = d === 'top' ? 0 : d === 'end' ? scroller.scrollHeight : scroller.scrollTop + Number(d);
+  }, Number.isFinite(dy) ? dy : dy > 0 ? 'end' : 'top');
 }

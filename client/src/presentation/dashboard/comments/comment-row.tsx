@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import type { Comment } from '../../../domain/data/response/comments-response';
 import { timeAgo } from '../../../domain/utils/time-ago';
 import { AppColors, argb, TStyles } from '../../../infrastructure/themes';
@@ -7,16 +8,20 @@ import { SwipeToDelete } from '../../common/swipe-to-delete';
 
 export interface CommentRowProps {
   comment: Comment;
+  /** The row's place in the list, handed to `onDelete`. */
+  index: number;
   /** Own comments can be swiped open and deleted. */
   isOwn: boolean;
-  onDelete: () => void;
+  /** One callback for every row, so a new page leaves the rows already drawn alone. */
+  onDelete: (index: number) => unknown;
 }
 
 /** One comment: avatar, name, age and text; an own one also swipes open to a "Delete" pane. */
-export function CommentRow({ comment, isOwn, onDelete }: CommentRowProps) {
-  const body = <CommentBody comment={comment} onDelete={isOwn ? onDelete : undefined} />;
-  return isOwn ? <SwipeToDelete onDelete={onDelete}>{body}</SwipeToDelete> : body;
-}
+export const CommentRow = memo(function CommentRow({ comment, index, isOwn, onDelete }: CommentRowProps) {
+  const deleteThis = useCallback(() => void onDelete(index), [onDelete, index]);
+  const body = <CommentBody comment={comment} onDelete={isOwn ? deleteThis : undefined} />;
+  return isOwn ? <SwipeToDelete onDelete={deleteThis}>{body}</SwipeToDelete> : body;
+});
 
 function CommentBody({ comment, onDelete }: { comment: Comment; onDelete: (() => void) | undefined }) {
   const age = timeAgo(comment.createdAt);

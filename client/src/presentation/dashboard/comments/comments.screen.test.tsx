@@ -5,15 +5,24 @@ import { AppSession } from '../../../app/app-session';
 import { Comment } from '../../../domain/data/response/comments-response';
 import { Post } from '../../../domain/data/response/post';
 import { buttonNamed, click, mount, typeInto, type Mounted } from '../../../../test/support/ui-test-kit';
+import { giveListsALayout } from '../../../../test/support/list-layout';
 import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { createScope, Get, NavigatorView, RxStatus, type Scope } from '../../../platform/reactive';
+import { AppAvtarNetworkImage } from '../../../infrastructure/widgets';
 import { CommentsController } from './comments.controller';
 import { CommentsScreen } from './comments.screen';
 import { keyboardInset } from './keyboard-inset';
 
+// Each row draws one avatar: its calls count the rows drawn.
+vi.mock(import('../../../infrastructure/widgets'), async (load) => {
+  const real = await load();
+  return { ...real, AppAvtarNetworkImage: vi.fn(real.AppAvtarNetworkImage) };
+});
+
 const ME = 'user-me';
 
 let view: Mounted | undefined;
+let takeLayout: () => void;
 let scope: Scope;
 let c: CommentsController;
 let closed: Promise<number | undefined>;
@@ -22,6 +31,7 @@ const mine = new Comment({ id: 'c1', comment: 'Mine', userId: ME, fullName: 'May
 const theirs = new Comment({ id: 'c2', comment: 'Theirs', userId: 'user-other', fullName: undefined });
 
 beforeEach(async () => {
+  takeLayout = giveListsALayout();
   AppSession.useStore(new MemoryKeyValueStore());
   await AppSession.setUserId(ME);
   scope = Get.useScope(
@@ -46,10 +56,11 @@ afterEach(() => {
   view?.unmount();
   view = undefined;
   scope.dispose();
+  takeLayout();
 });
 
 const screen = () => view!.container.querySelector<HTMLElement>('[data-screen="CommentsScreen"]')!;
-const rows = () => [...screen().querySelectorAll<HTMLElement>('[role="list"] > li')];
+const rows = () => [...screen().querySelectorAll<HTMLElement>('[role="list"] > [role="listitem"]')];
 const field = () => screen().querySelector<HTMLTextAreaElement>('textarea[aria-label="Add a Comment"]')!;
 
 function showComments(...list: Comment[]) {
@@ -123,6 +134,32 @@ describe('CommentsScreen', () => {
     // Someone else's row does not move at all.
     swipe(rows()[0]!, 300, 120);
     expect(rows()[0]!.querySelector('[data-swipe]')).toBeNull();
+  });
+
+  const page = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => new Comment({ id: `c${from + i}`, comment: `Comment ${from + i}`, userId: i % 3 === 0 ? ME : 'user-other', fullName: `Person ${from + i}` }));
+
+  it('draws a long list a window at a time', () => {
+    showComments(...page(1, 200));
+    // A view of 800 over rows of 80, and a few beyond each edge.
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(20);
+    expect(rows()[0]!.textContent).toContain('Comment 1');
+  });
+
+  it('draws only the new rows when a page arrives', () => {
+    takeLayout();
+    takeLayout = giveListsALayout({ viewHeight: 100_000 });
+    showComments(...page(1, 30));
+    expect(rows()).toHaveLength(30);
+    const avatar = vi.mocked(AppAvtarNetworkImage);
+    avatar.mockClear();
+    act(() => c.comments.addAll(page(31, 30)));
+
+    expect(rows()).toHaveLength(60);
+    expect(avatar.mock.calls.map(([props]) => props.label)).toEqual(page(31, 30).map((comment) => `Picture of ${comment.fullName}`));
+    // The row that was last gains its divider all the same.
+    expect(rows()[29]!.querySelectorAll('[aria-hidden="true"]').length).toBeGreaterThan(0);
   });
 
   it('sends with the send button, while Enter only closes the keyboard and Shift+Enter is a new line', () => {

@@ -1,7 +1,9 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Comment } from '../../../domain/data/response/comments-response';
 import { AppColors, appFrame, argb, assetUrl, TStyles } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
+import { WindowedList } from '../../../infrastructure/widgets/windowed-list';
 import { useController, useRx } from '../../../platform/reactive';
 import { CommentField } from './comment-field';
 import { CommentRow } from './comment-row';
@@ -99,19 +101,37 @@ function PanelContent({ c, boxHeight, endBlank }: { c: CommentsController; boxHe
   }
 }
 
+/** A row's height before it is drawn: a one-line comment with the divider below it. */
+const ROW_ESTIMATE = 60;
+
+const commentKey = (comment: Comment, index: number) => comment.id ?? `at-${index}`;
+
 function CommentList({ c, endBlank }: { c: CommentsController; endBlank: number }) {
   const comments = useRx(c.comments);
   const userId = useRx(c.userId);
+  // Kept as state too: the list reads the scroller once it is attached, which is after its own first layout.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      c.scrollController.attach(el);
+      setScroller(el);
+    },
+    [c],
+  );
+  const scrollElement = useCallback(() => scroller, [scroller]);
+  const count = comments.length;
+  const renderItem = useCallback(
+    (comment: Comment, index: number) => (
+      <>
+        <CommentRow comment={comment} index={index} isOwn={userId !== undefined && comment.userId === userId} onDelete={c.deleteComment} />
+        {index < count - 1 && <Divider />}
+      </>
+    ),
+    [c, userId, count],
+  );
   return (
-    <div ref={c.scrollController.attach} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <ul role="list" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {comments.map((comment, index) => (
-          <li key={comment.id ?? `at-${index}`}>
-            <CommentRow comment={comment} isOwn={userId !== undefined && comment.userId === userId} onDelete={() => void c.deleteComment(index)} />
-            {index < comments.length - 1 && <Divider />}
-          </li>
-        ))}
-      </ul>
+    <div ref={attach} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <WindowedList items={comments} keyOf={commentKey} renderItem={renderItem} scrollElement={scrollElement} estimateSize={ROW_ESTIMATE} overscan={4} label="Comments" />
       <div aria-hidden="true" style={{ height: endBlank }} />
     </div>
   );

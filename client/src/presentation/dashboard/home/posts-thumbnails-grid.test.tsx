@@ -5,7 +5,14 @@ import { Post } from '../../../domain/data/response/post';
 import { appFrame, PHONE_FRAME } from '../../../infrastructure/themes';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
+import { AppAvtarNetworkImage } from '../../../infrastructure/widgets';
 import { PostsThumbnailsGrid } from './posts-thumbnails-grid';
+
+// Each tile draws one image: its calls count the tiles drawn.
+vi.mock(import('../../../infrastructure/widgets'), async (load) => {
+  const real = await load();
+  return { ...real, AppAvtarNetworkImage: vi.fn(real.AppAvtarNetworkImage) };
+});
 
 let view: Mounted | undefined;
 afterEach(() => {
@@ -40,6 +47,23 @@ describe('PostsThumbnailsGrid', () => {
 
     click(buttonNamed(root, 'Open post 3'));
     expect(onTap).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('draws only the new tiles when a page arrives, whatever tap handler the parent passes anew', () => {
+    const all = posts(12);
+    const first = vi.fn();
+    const root = grid(all.slice(0, 6), { onTap: first });
+    const avatar = vi.mocked(AppAvtarNetworkImage);
+    avatar.mockClear();
+
+    const latest = vi.fn();
+    view!.rerender(<PostsThumbnailsGrid posts={all} onTap={(i) => latest(i)} isBottomSpace={false} scrollController={new ScrollController()} />);
+
+    expect(avatar.mock.calls.map(([props]) => props.label)).toEqual([7, 8, 9, 10, 11, 12].map((n) => `Open post ${n}`));
+    // An old tile, not drawn again, still reaches the handler passed last.
+    click(buttonNamed(root, 'Open post 2'));
+    expect(latest).toHaveBeenCalledExactlyOnceWith(1);
+    expect(first).not.toHaveBeenCalled();
   });
 
   it.each([

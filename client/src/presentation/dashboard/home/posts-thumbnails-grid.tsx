@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Post } from '../../../domain/data/response/post';
 import { appFrame, AppColors, argb, FadeIn } from '../../../infrastructure/themes';
 import { AppAvtarNetworkImage, NoData } from '../../../infrastructure/widgets';
@@ -17,6 +17,31 @@ export interface PostsThumbnailsGridProps {
   /** Without one the grid does not scroll by itself: it sits inside its page's own scrolling column. */
   scrollController?: ScrollController;
 }
+
+interface TileProps {
+  post: Post;
+  index: number;
+  cell: number;
+  onTap: (index: number) => void;
+}
+
+const Tile = memo(function Tile({ post, index, cell, onTap }: TileProps) {
+  return (
+    <div role="listitem" style={{ aspectRatio: '1', minWidth: 0 }}>
+      <FadeIn durationMs={600} delayMs={(index + 1) * 100}>
+        <AppAvtarNetworkImage
+          imageUrl={post.videoThumbnail}
+          radius={8}
+          size={cell}
+          placeholder={PARTY_PLACEHOLDER}
+          backgroundColor={argb(AppColors.sheetButton)}
+          onTap={() => onTap(index)}
+          label={`Open post ${index + 1}`}
+        />
+      </FadeIn>
+    </div>
+  );
+});
 
 /** Square thumbnails of posts, three to a row; profiles and venue pages use it. */
 export function PostsThumbnailsGrid({ posts, onTap, isBottomSpace, scrollController }: PostsThumbnailsGridProps) {
@@ -39,6 +64,13 @@ export function PostsThumbnailsGrid({ posts, onTap, isBottomSpace, scrollControl
     return () => observer.disconnect();
   }, [posts.length === 0]);
 
+  // One callback for every tile whatever the parent passes, so a new page draws only its own tiles.
+  const latestOnTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestOnTap.current = onTap;
+  });
+  const tap = useCallback((index: number) => latestOnTap.current(index), []);
+
   const cell = Math.max(0, (width - GAP * (COLUMNS - 1)) / COLUMNS);
   const bottom = frame.bottomInset > 5 ? frame.bottomInset : isBottomSpace ? 50 : 5;
 
@@ -59,19 +91,7 @@ export function PostsThumbnailsGrid({ posts, onTap, isBottomSpace, scrollControl
       ) : (
         <div ref={grid} role="list" style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gap: GAP }}>
           {posts.map((post, index) => (
-            <div role="listitem" key={post.postId ?? post.videoThumbnail ?? index} style={{ aspectRatio: '1', minWidth: 0 }}>
-              <FadeIn durationMs={600} delayMs={(index + 1) * 100}>
-                <AppAvtarNetworkImage
-                  imageUrl={post.videoThumbnail}
-                  radius={8}
-                  size={cell}
-                  placeholder={PARTY_PLACEHOLDER}
-                  backgroundColor={argb(AppColors.sheetButton)}
-                  onTap={() => onTap(index)}
-                  label={`Open post ${index + 1}`}
-                />
-              </FadeIn>
-            </div>
+            <Tile key={post.postId ?? post.videoThumbnail ?? index} post={post} index={index} cell={cell} onTap={tap} />
           ))}
         </div>
       )}

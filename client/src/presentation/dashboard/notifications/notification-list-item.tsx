@@ -1,10 +1,11 @@
-import { useState, type CSSProperties } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { NotificationData } from '../../../domain/data/response/notification-response';
 import { timeAgo } from '../../../domain/utils/time-ago';
 import { AppColors, argb, TStyles } from '../../../infrastructure/themes';
 import { AppAvtarNetworkImage, AVATAR_PLACEHOLDER } from '../../../infrastructure/widgets';
 import { FollowUnfollowWidget } from '../../../infrastructure/widgets/profile-widgets';
-import { useRx } from '../../../platform/reactive';
 import { BinIcon } from '../../common/bin-icon';
+import { SwipeToDelete } from '../../common/swipe-to-delete';
 import type { NotificationsController } from './notifications.controller';
 
 export const MEDIA_PLACEHOLDER = 'assets/icons/icMediaPlaceholder.svg';
@@ -13,8 +14,9 @@ const hidden: CSSProperties = { position: 'absolute', width: 1, height: 1, paddi
 
 /** The right end of an item: the post's thumbnail, the follow button, or nothing. */
 function RightEnd({ c, index, name }: { c: NotificationsController; index: number; name: string }) {
-  // Read from the list so a follow answer redraws it.
-  useRx(c.notificationList);
+  // A follow answer changes the entry in place: only the entry's own follow state redraws this, not every change of the list.
+  const list = c.notificationList;
+  useSyncExternalStore(list.subscribe, () => list.peek()[index]?.details?.isFollow);
   const widget = c.getNotificationWidget(index);
   switch (widget.kind) {
     case 'thumbnail':
@@ -64,10 +66,28 @@ function KeyboardDelete({ name, onDelete }: { name: string; onDelete: () => void
   );
 }
 
+export interface NotificationRowProps {
+  c: NotificationsController;
+  notification: NotificationData;
+  /** The entry's place in the list, which the controller's actions take. */
+  index: number;
+}
+
+/**
+ * One notification that swipes open to a "Delete" pane. Its props are the same from one page to the next, so a
+ * new page leaves the rows already drawn alone.
+ */
+export const NotificationRow = memo(function NotificationRow({ c, notification, index }: NotificationRowProps) {
+  const onDelete = useCallback(() => void c.deleteNotification(index), [c, index]);
+  return (
+    <SwipeToDelete onDelete={onDelete}>
+      <NotificationListItemWidet c={c} notification={notification} index={index} onDelete={onDelete} />
+    </SwipeToDelete>
+  );
+});
+
 /** One notification: avatar, who and when, what happened, and its right end. */
-export function NotificationListItemWidet({ c, index, onDelete }: { c: NotificationsController; index: number; onDelete: () => void }) {
-  const notification = useRx(c.notificationList)[index];
-  if (!notification) return null;
+export function NotificationListItemWidet({ c, notification, index, onDelete }: NotificationRowProps & { onDelete: () => void }) {
   const title = notification.title ?? '';
   const name = title || 'someone';
   return (

@@ -3,11 +3,20 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Details, NotificationData } from '../../../domain/data/response/notification-response';
 import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
+import { giveListsALayout } from '../../../../test/support/list-layout';
 import { createScope, Get, NavigatorView, RxStatus, type Scope } from '../../../platform/reactive';
+import { AppAvtarNetworkImage } from '../../../infrastructure/widgets';
 import { NotificationsController } from './notifications.controller';
 import { NotificationsScreen } from './notifications.screen';
 
+// Each item draws one avatar (and a thumbnail for a like): the calls count the items drawn.
+vi.mock(import('../../../infrastructure/widgets'), async (load) => {
+  const real = await load();
+  return { ...real, AppAvtarNetworkImage: vi.fn(real.AppAvtarNetworkImage) };
+});
+
 let view: Mounted | undefined;
+let takeLayout: () => void;
 let scope: Scope;
 let c: NotificationsController;
 
@@ -18,6 +27,7 @@ const follow = followOf();
 const odd = new NotificationData({ id: 'n3', notificationType: 'like' });
 
 beforeEach(() => {
+  takeLayout = giveListsALayout();
   // The tests give the controller its list; it asks the server for nothing.
   vi.spyOn(NotificationsController.prototype, 'onInit').mockImplementation(() => undefined);
   scope = Get.useScope(
@@ -37,10 +47,11 @@ afterEach(() => {
   view?.unmount();
   view = undefined;
   scope.dispose();
+  takeLayout();
 });
 
 const screen = () => view!.container.querySelector<HTMLElement>('[data-screen="NotificationsScreen"]')!;
-const items = () => [...screen().querySelectorAll<HTMLElement>('[role="list"] > li')];
+const items = () => [...screen().querySelectorAll<HTMLElement>('[role="list"] > [role="listitem"]')];
 const swipeState = (item: Element) => item.querySelector('[data-swipe]')!.getAttribute('data-swipe');
 
 function show(...list: NotificationData[]) {
@@ -93,6 +104,52 @@ describe('NotificationsScreen', () => {
     expect(followed!.querySelector('[aria-label="Flom thumbnail"]')).toBeNull();
     expect(unknown!.querySelector('[aria-label="Flom thumbnail"], [data-view="FollowUnfollowWidget"]')).toBeNull();
     expect(screen().querySelectorAll('[role="separator"]').length).toBe(2);
+  });
+
+  const page = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const at = from + i;
+      // Likes and follows by turns: a like draws a thumbnail at its right end, a follow its button.
+      const liked = at % 2 === 0;
+      return new NotificationData({
+        id: `n${at}`,
+        title: `Person ${at}`,
+        body: liked ? 'liked your flom.' : 'started following you.',
+        notificationType: liked ? 'Like' : 'Follow',
+        createdAt: minutesAgo(at),
+        details: new Details({ userId: `u${at}`, isFollow: false, videoThumbnail: liked ? `https://example.test/t${at}.jpg` : undefined }),
+      });
+    });
+
+  it('draws a long list a window at a time', () => {
+    show(...page(1, 60));
+    expect(items().length).toBeGreaterThan(5);
+    expect(items().length).toBeLessThan(20);
+    expect(items()[0]!.textContent).toContain('Person 1');
+  });
+
+  it('draws only the new items when a page arrives, and only the entry a follow answer changed', () => {
+    takeLayout();
+    takeLayout = giveListsALayout({ viewHeight: 100_000 });
+    show(...page(1, 15));
+    expect(items()).toHaveLength(15);
+    const avatar = vi.mocked(AppAvtarNetworkImage);
+    avatar.mockClear();
+    act(() => c.notificationList.addAll(page(16, 15)));
+
+    expect(items()).toHaveLength(30);
+    expect(avatar.mock.calls.map(([props]) => props.label)).toEqual(page(16, 15).flatMap((n) => [`Picture of ${n.title}`, ...(n.details?.videoThumbnail ? ['Flom thumbnail'] : [])]));
+    expect(screen().querySelectorAll('[role="separator"]')).toHaveLength(29);
+
+    // A follow answer changes one entry in place: only that entry's button is drawn again.
+    avatar.mockClear();
+    act(() => {
+      c.notificationList.peek()[2]!.details!.isFollow = true;
+      c.notificationList.refresh();
+    });
+    expect(avatar).not.toHaveBeenCalled();
+    expect(() => buttonNamed(items()[2]!, 'Following Person 3')).not.toThrow();
+    expect(() => buttonNamed(items()[4]!, 'Follow Person 5')).not.toThrow();
   });
 
   it('taps the follow button through the controller and redraws it from the answer', () => {

@@ -1,10 +1,11 @@
-import type { CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { NotificationData } from '../../../domain/data/response/notification-response';
 import { appFrame, AppColors, AppIcon, argb, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { LoadingNotificationShimmer } from '../../../infrastructure/widgets/loading-notification-shimmer';
+import { WindowedList } from '../../../infrastructure/widgets/windowed-list';
 import { useController, useRx } from '../../../platform/reactive';
-import { SwipeToDelete } from '../../common/swipe-to-delete';
-import { NotificationListItemWidet } from './notification-list-item';
+import { NotificationRow } from './notification-list-item';
 import { CLEAR_ALL_TITLE, NotificationsController } from './notifications.controller';
 
 export const NOTIFICATION_TEXTS = {
@@ -28,32 +29,57 @@ function ClearAllButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-function NotificationList({ c }: { c: NotificationsController }) {
+/** A row's height before it is drawn: a one-line notification with the divider below it. */
+const ROW_ESTIMATE = 70;
+/** How long a row takes to fade in once it joins the list. */
+const FADE_MS = 800;
+
+const notificationKey = (notification: NotificationData, index: number) => notification.id ?? `at-${index}`;
+
+/**
+ * A row fades in from the moment it joined the list, not from when it is first drawn: rows scrolled into view
+ * later, or drawn again after being scrolled away, show as they would had they been there all along.
+ */
+function ArrivalFade({ since, children }: { since: number; children: ReactNode }) {
+  const [delayMs] = useState(() => Math.min(0, since - performance.now()));
+  return (
+    <FadeIn durationMs={FADE_MS} delayMs={delayMs} direction="down" distance={60}>
+      {children}
+    </FadeIn>
+  );
+}
+
+function NotificationList({ c, scroller }: { c: NotificationsController; scroller: HTMLElement | null }) {
   const list = useRx(c.notificationList);
   const frame = useRx(appFrame);
+  const arrivals = useRef(new Map<string, number>());
+  const arrived = arrivals.current;
+  // Stamped as entries join, whether or not they are drawn yet.
+  const now = performance.now();
+  list.forEach((notification, index) => {
+    const key = notificationKey(notification, index);
+    if (!arrived.has(key)) arrived.set(key, now);
+  });
+  const scrollElement = useCallback(() => scroller, [scroller]);
+  const count = list.length;
+  const renderItem = useCallback(
+    (notification: NotificationData, index: number) => (
+      <ArrivalFade since={arrived.get(notificationKey(notification, index)) ?? 0}>
+        <NotificationRow c={c} notification={notification} index={index} />
+        {index < count - 1 && <Const.dividerCommon />}
+      </ArrivalFade>
+    ),
+    [c, arrived, count],
+  );
   return (
     <>
-      <ul role="list" aria-label={NOTIFICATION_TEXTS.title} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {list.map((notification, index) => {
-          const onDelete = () => void c.deleteNotification(index);
-          return (
-            <li key={notification.id ?? `at-${index}`}>
-              <FadeIn durationMs={800} direction="down" distance={60}>
-                <SwipeToDelete onDelete={onDelete}>
-                  <NotificationListItemWidet c={c} index={index} onDelete={onDelete} />
-                </SwipeToDelete>
-                {index < list.length - 1 && <Const.dividerCommon />}
-              </FadeIn>
-            </li>
-          );
-        })}
-      </ul>
+      <WindowedList items={list} keyOf={notificationKey} renderItem={renderItem} scrollElement={scrollElement} estimateSize={ROW_ESTIMATE} overscan={4} label={NOTIFICATION_TEXTS.title} />
       <div aria-hidden="true" style={{ height: 20 + frame.bottomInset }} />
     </>
   );
 }
 
-function Body({ c }: { c: NotificationsController }) {
+function Body({ c, scroller }: { c: NotificationsController; scroller: HTMLElement | null }) {
   const status = useRx(c.status);
   const frame = useRx(appFrame);
   const box: CSSProperties = { height: frame.height * 0.73, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -73,18 +99,27 @@ function Body({ c }: { c: NotificationsController }) {
         </div>
       );
     case 'success':
-      return <NotificationList c={c} />;
+      return <NotificationList c={c} scroller={scroller} />;
   }
 }
 
 /** The user's notifications under a bar with the clear-all button. Items open nothing. */
 export function NotificationsScreen() {
   const c = useController(NotificationsController);
+  // Kept as state too: the list reads the scroller once it is attached, which is after its own first layout.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      c.scrollController.attach(el);
+      setScroller(el);
+    },
+    [c],
+  );
   return (
     <section data-screen="NotificationsScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(AppColors.navy) }}>
       <Const.appBar title={NOTIFICATION_TEXTS.title} actions={<ClearAllButton onTap={c.clearAllNotification} />} />
-      <div ref={c.scrollController.attach} className="q-no-scrollbar" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <Body c={c} />
+      <div ref={attach} className="q-no-scrollbar" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <Body c={c} scroller={scroller} />
       </div>
     </section>
   );

@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { FollowingData } from '../../../domain/data/response/following-data';
 import type { PlaceFeed } from '../../../domain/data/response/my-profile-places-response';
 import { FadeIn, TStyles } from '../../../infrastructure/themes';
@@ -20,11 +21,7 @@ export function PlacesFlomed({ places, scrollController }: { places: readonly Pl
     <div ref={scrollController.attach} data-part="places" className="q-no-scrollbar" style={{ ...scrolling, padding: '0 15px' }}>
       <div role="list" style={{ display: 'flex', flexDirection: 'column', gap: 15 }}>
         {places.map((place, index) => (
-          <div role="listitem" key={place.id ?? place.placeId ?? index}>
-            <FadeIn durationMs={800} direction="down" distance={100}>
-              <PlaceFlomRating title={place.placeName ?? ''} address={place.address ?? ''} rating={place.placeRating} extraLine={flomedDate(place.createdAt)} />
-            </FadeIn>
-          </div>
+          <PlaceRow key={place.id ?? place.placeId ?? index} place={place} />
         ))}
       </div>
       <div aria-hidden="true" style={{ height: 80 }} />
@@ -32,22 +29,45 @@ export function PlacesFlomed({ places, scrollController }: { places: readonly Pl
   );
 }
 
+// Rows are memoised: a new page draws only its own rows.
+const PlaceRow = memo(function PlaceRow({ place }: { place: PlaceFeed }) {
+  return (
+    <div role="listitem">
+      <FadeIn durationMs={800} direction="down" distance={100}>
+        <PlaceFlomRating title={place.placeName ?? ''} address={place.address ?? ''} rating={place.placeRating} extraLine={flomedDate(place.createdAt)} />
+      </FadeIn>
+    </div>
+  );
+});
+
+const FollowingRow = memo(function FollowingRow({ following, first, onUnfollow }: { following: FollowingData; first: boolean; onUnfollow: (following: FollowingData) => void }) {
+  return (
+    <div role="listitem">
+      {!first && (
+        <FadeIn durationMs={800} direction="down" distance={100}>
+          <div aria-hidden="true" style={{ height: 25, display: 'flex', alignItems: 'center', paddingLeft: 57 }}>
+            <div style={{ height: 0.6, width: '100%', background: 'rgba(255, 255, 255, 0.12)' }} />
+          </div>
+        </FadeIn>
+      )}
+      <ProfileFollingItem following={following} onUnfollow={onUnfollow} />
+    </div>
+  );
+});
+
 /** The people the user follows; unfollowing asks first in the sheet. */
 export function ProfileFollowings({ followings, onUnfollow }: { followings: readonly FollowingData[]; onUnfollow: (following: FollowingData) => void }) {
+  // One callback for every row whatever the parent passes.
+  const latest = useRef(onUnfollow);
+  useLayoutEffect(() => {
+    latest.current = onUnfollow;
+  });
+  const unfollow = useCallback((following: FollowingData) => latest.current(following), []);
   return (
     <div data-part="followings" className="q-no-scrollbar" style={{ ...scrolling, padding: 15, paddingBottom: 0 }}>
       <div role="list">
         {followings.map((following, index) => (
-          <div role="listitem" key={following.userId ?? following.id ?? index}>
-            {index > 0 && (
-              <FadeIn durationMs={800} direction="down" distance={100}>
-                <div aria-hidden="true" style={{ height: 25, display: 'flex', alignItems: 'center', paddingLeft: 57 }}>
-                  <div style={{ height: 0.6, width: '100%', background: 'rgba(255, 255, 255, 0.12)' }} />
-                </div>
-              </FadeIn>
-            )}
-            <ProfileFollingItem following={following} onUnfollow={() => onUnfollow(following)} />
-          </div>
+          <FollowingRow key={following.userId ?? following.id ?? index} following={following} first={index === 0} onUnfollow={unfollow} />
         ))}
       </div>
       <div aria-hidden="true" style={{ height: 95 }} />
@@ -56,7 +76,7 @@ export function ProfileFollowings({ followings, onUnfollow }: { followings: read
 }
 
 /** One followed person: picture with badge, name and followers, and the "Following" pill that opens the sheet. */
-export function ProfileFollingItem({ following, onUnfollow }: { following: FollowingData; onUnfollow: () => void }) {
+export function ProfileFollingItem({ following, onUnfollow }: { following: FollowingData; onUnfollow: (following: FollowingData) => void }) {
   const name = following.fullName ?? 'User Name';
   return (
     <FadeIn durationMs={800} direction="down" distance={100}>
@@ -71,7 +91,7 @@ export function ProfileFollingItem({ following, onUnfollow }: { following: Follo
           </span>
           <span data-part="followers" style={TStyles.greyIcon12w400}>{`${following.followers ?? 0} Followers`}</span>
         </span>
-        <FollowUnfollowWidget isFollow name={name} onTap={() => void AppAlerts.unFollowAlertSheet(following, onUnfollow)} />
+        <FollowUnfollowWidget isFollow name={name} onTap={() => void AppAlerts.unFollowAlertSheet(following, () => onUnfollow(following))} />
       </div>
     </FadeIn>
   );
