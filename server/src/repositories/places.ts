@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, PlacesTable } from '../db/schema';
+import { counted } from './counters';
 import { pageOfPosts, type Page, type PostRow, type PostsEb } from './post-rows';
 import { visibleAuthor, type Viewer } from './visibility';
 
@@ -32,16 +33,31 @@ export async function placePostsPage(db: Db, viewer: Viewer, placeId: string, li
   return { rows, total: Number(count?.n ?? 0) };
 }
 
-/** The mean flom rating of a venue's posts that the viewer may see, or null without any. */
+const MICROS = 1_000_000;
+
+/**
+ * The mean flom rating of a venue's posts that the viewer may see, or null without any. The venue
+ * keeps its posts' sum and count (migration 011); only the share of authors hidden from this viewer
+ * is read from the posts, through the (user, venue) index.
+ */
 export async function placeMeanRating(db: Db, viewer: Viewer, placeId: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('posts as p')
-    .select((eb) => [eb.fn.sum<number>('p.flom_rating').as('sum'), eb.fn.countAll<number>().as('n')])
-    .where('p.place_id', '=', placeId)
-    .where(visibleAuthor(viewer))
-    .executeTakeFirst();
-  const n = Number(row?.n ?? 0);
-  return n === 0 ? null : Number(row?.sum ?? 0) / n;
+  const [kept, hidden] = await Promise.all([
+    counted(db).selectFrom('places').select(['rating_micros', 'rating_count']).where('place_id', '=', placeId).executeTakeFirst(),
+    viewer.hidden.length === 0
+      ? undefined
+      : db
+          .selectFrom('posts as p')
+          .select((eb) => [
+            eb.fn.sum<number>(sql<number>`cast(round(p.flom_rating * ${sql.lit(MICROS)}) as integer)`).as('micros'),
+            eb.fn.countAll<number>().as('n'),
+          ])
+          .where('p.user_id', 'in', viewer.hidden)
+          .where('p.place_id', '=', placeId)
+          .executeTakeFirst(),
+  ]);
+  const n = Number(kept?.rating_count ?? 0) - Number(hidden?.n ?? 0);
+  if (n <= 0) return null;
+  return (Number(kept?.rating_micros ?? 0) - Number(hidden?.micros ?? 0)) / MICROS / n;
 }
 
 // ---------------------------------------------------------------- places of a user
@@ -52,7 +68,11 @@ export interface PlaceFeedRow extends NearbyPlace {
   last_at: string;
 }
 
-/** The venues a user has posted about, the most recently posted first, with that latest post. */
+/**
+ * The venues a user has posted about, the most recently posted first, with that latest post. The
+ * grouping and each venue's latest post read the (user, venue, time, id, rating) index alone: one
+ * range of the user's entries, then one step per venue, however long the venue's own post list is.
+ */
 export async function placesOfUser(db: Db, userId: string, limit: number, offset: number): Promise<Page<PlaceFeedRow>> {
   const latest = db
     .selectFrom('posts')

@@ -19,25 +19,67 @@ export interface ListedUser {
   posts: number;
 }
 
-/** Full name or user name contains the text, any case; people blocked either way are left out. */
+/** Texts shorter than a trigram have no entry in the name index: those read every user. */
+const TRIGRAM = 3;
+
+/**
+ * The text as one FTS5 phrase, matched as a run of trigrams: inside double quotes every character is
+ * literal but the quote, doubled. LIKE ends its pattern at a NUL, which FTS5 refuses, so such texts
+ * keep the scan and with it their old answer.
+ */
+function namePhrase(text: string): string | undefined {
+  if ([...text].length < TRIGRAM || text.includes('\u0000')) return undefined;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Full name or user name contains the text, any case; people blocked either way are left out. The
+ * trigram index only narrows the users down: it folds case wider than LIKE does (beyond ASCII), so
+ * the LIKE still decides, and the answer is the one a scan of every user gives.
+ */
 export async function searchUsers(db: Db, viewerId: string, text: string, limit = 50): Promise<ListedUser[]> {
-  const pattern = likePattern(text.trim().toLowerCase());
-  const rows = await counted(db)
+  const needle = text.trim().toLowerCase();
+  const pattern = likePattern(needle);
+  const phrase = namePhrase(needle);
+  const exactFirst = sql`case when users.user_name = ${needle} then 0 else 1 end`;
+  // The page is chosen on the names alone; follower counts are then read for its people only,
+  // not for every match the sort has to see.
+  const page = counted(db)
     .selectFrom('users')
-    .select((eb) => ['id', 'full_name', 'user_name', 'profile_image', followerCount(eb), 'post_count as posts'])
+    .select('users.id')
     .where((eb) =>
       eb.and([
+        ...(phrase === undefined
+          ? []
+          : [
+              eb(
+                'users.id',
+                'in',
+                eb
+                  .selectFrom('user_search')
+                  .innerJoin('user_search_rows', 'user_search_rows.n', 'user_search.rowid')
+                  .select('user_search_rows.user_id')
+                  .where('user_search', 'match', phrase),
+              ),
+            ]),
         eb.or([
-          eb(sql`lower(full_name)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`user_name`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(users.full_name)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`users.user_name`, 'like', sql`${pattern} escape '\\'`),
         ]),
         eb.not(blockedEitherWayExpr(eb, viewerId)),
       ]),
     )
-    .orderBy(sql`case when user_name = ${text.trim().toLowerCase()} then 0 else 1 end`)
-    .orderBy('full_name')
-    .orderBy('id')
-    .limit(limit)
+    .orderBy(exactFirst)
+    .orderBy('users.full_name')
+    .orderBy('users.id')
+    .limit(limit);
+  const rows = await counted(db)
+    .selectFrom('users')
+    .select((eb) => ['id', 'full_name', 'user_name', 'profile_image', followerCount(eb), 'post_count as posts'])
+    .where('users.id', 'in', page)
+    .orderBy(exactFirst)
+    .orderBy('users.full_name')
+    .orderBy('users.id')
     .execute();
   return rows.map((r) => ({ ...r, followers: Number(r.followers), posts: Number(r.posts) }));
 }
