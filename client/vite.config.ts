@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress';
 
 /*
  * Build settings (read by src/domain/core/build-settings.ts; set them in the environment or a
@@ -58,6 +59,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Last, so the service worker the plugin above writes is encoded too.
+    precompressPlugin(),
   ],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },

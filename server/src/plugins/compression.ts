@@ -10,7 +10,7 @@ export interface CompressionOptions {
 /**
  * JSON answers of the API compressed when the client accepts it (br at a low quality, or gzip),
  * from 1 KB up. Everything else passes untouched: the push stream must flush event by event,
- * media answer byte ranges, and the built client's files are not ours to encode here. Request
+ * media answer byte ranges, and the built client's files come encoded from the build (routes/client). Request
  * bodies are never decompressed: a small gzip body could grow past every limit.
  * Register before the routes: it marks each route as it is added.
  */

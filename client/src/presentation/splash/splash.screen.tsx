@@ -62,7 +62,7 @@ export function SplashScreen() {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <FadeIn durationMs={600} direction="down" distance={60}>
           <div style={{ animation: 'q-zoom-in 500ms ease-out both' }}>
-            <img src={assetUrl('assets/app/logo.png')} alt="" draggable={false} style={{ height: logoHeight, width: 'auto', display: 'block' }} />
+            <img src={assetUrl('assets/app/logo.png')} alt="" draggable={false} fetchPriority="high" style={{ height: logoHeight, width: 'auto', display: 'block' }} />
           </div>
         </FadeIn>
       </div>
