@@ -65,7 +65,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   Env.use(await steps.loadEnvFile());
   await steps.store.init();
   AppSession.useStore(steps.store);
-  await steps.push.initialize(DefaultFirebaseOptions.currentPlatform);
+  await steps.push.initialize(DefaultFirebaseOptions.currentPlatform, { signedIn: (await AppSession.getUserAuthenticated()) !== undefined });
   Get.put(PushMessaging, steps.push, { permanent: true });
   registerPlatformServices(steps.platform);
   steps.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);

@@ -364,6 +364,17 @@ describe('signOut', () => {
     expect(ScriptedEventSource.last?.url).toBe(`/push/stream?token=${token}`);
   });
 
+  it('started signed out, opens no stream until the sign-in asks for the token', async () => {
+    const push = make();
+    await push.initialize(options, { signedIn: false });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(ScriptedEventSource.opened).toBe(0);
+    const token = await push.getToken();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ScriptedEventSource.opened).toBe(1);
+    expect(ScriptedEventSource.last?.url).toBe(`/push/stream?token=${token}`);
+  });
+
   it('still signs out where the browser has no push service or refuses to unsubscribe', async () => {
     const failing = new ScriptedPushManager();
     failing.getSubscription.mockRejectedValue(new Error('no service'));

@@ -103,11 +103,13 @@ export class BrowserPushMessaging extends PushMessaging {
     super();
   }
 
-  initialize = async (_options: PushOptions): Promise<void> => {
+  initialize = async (_options: PushOptions, state = { signedIn: true }): Promise<void> => {
     await this.deps.tokenStore.init();
     this.initialized = true;
     const token = await this.keptToken();
-    if (token !== null) this.connect(token);
+    if (token === null) return;
+    if (state.signedIn) this.connect(token);
+    else this.awaitingSignIn = true;
   };
 
   requestPermission = async (): Promise<PushPermission> => {

@@ -36,7 +36,11 @@ export interface PushOptions {
  * start-up registers the one instance (`Get.find(PushMessaging)`).
  */
 export abstract class PushMessaging {
-  abstract initialize: (options: PushOptions) => Promise<void>;
+  /**
+   * Opens the device's token store. Signed out, the stream waits for the sign-in's `getToken`: the server
+   * refuses a device nobody is signed in on, and the console would show that refusal on every start.
+   */
+  abstract initialize: (options: PushOptions, state?: { signedIn: boolean }) => Promise<void>;
   abstract requestPermission: () => Promise<PushPermission>;
   /** This device's token, made once and kept; null when the device has none. */
   abstract getToken: () => Promise<string | null>;

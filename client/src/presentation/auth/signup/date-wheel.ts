@@ -16,9 +16,9 @@ export const EARLIEST_YEAR = 1900;
 /** How many years before the current one the latest selectable birth date lies. */
 export const MIN_AGE_YEARS = 12;
 
-export const MONTH_NAMES: readonly string[] = Array.from({ length: 12 }, (_, i) =>
-  new Intl.DateTimeFormat('en', { month: 'long', timeZone: 'UTC' }).format(Date.UTC(2000, i, 1)),
-);
+// One formatter: each one costs milliseconds to build, and this module loads while the splash plays.
+const monthFormat = new Intl.DateTimeFormat('en', { month: 'long', timeZone: 'UTC' });
+export const MONTH_NAMES: readonly string[] = Array.from({ length: 12 }, (_, i) => monthFormat.format(Date.UTC(2000, i, 1)));
 
 export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
