@@ -80,7 +80,8 @@ export async function startAppServer(options: { seed?: boolean; serveClient?: bo
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVEL_DATA_DIR: dataDir,
-      ...(serveClient ? { QUORVEL_CLIENT_DIR: join(clientDir, 'dist') } : {}),
+      // A benchmark may serve another build of the client, e.g. one made before a change.
+      ...(serveClient ? { QUORVEL_CLIENT_DIR: process.env['QUORVEL_TEST_CLIENT_DIR'] ?? join(clientDir, 'dist') } : {}),
       QUORVEL_SEED: options.seed ? '1' : '0',
       // A test world signs up and proves far more accounts from loopback than one person would.
       QUORVEL_ACCOUNT_LOOKUPS_PER_ADDRESS: '100000',

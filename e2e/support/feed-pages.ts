@@ -52,8 +52,20 @@ export class FeedPage {
     return this.home.locator('article[data-post-id]');
   }
 
+  /**
+   * The post at `index` of the feed. The list draws only the rows near the view, so a row is found by its
+   * place in the list (its `aria-posinset`), not by its place among the drawn ones.
+   */
   post(index: number): Locator {
-    return this.posts.nth(index);
+    return this.home.locator(`[aria-posinset="${index + 1}"] article[data-post-id]`);
+  }
+
+  /** How many posts the feed holds, drawn or not. */
+  async loadedPosts(): Promise<number> {
+    return this.home.evaluate((home) => {
+      const row = home.querySelector('[aria-setsize]');
+      return row ? Number(row.getAttribute('aria-setsize')) : home.querySelectorAll('article[data-post-id]').length;
+    });
   }
 
   player(post: Locator): Locator {
@@ -96,6 +108,13 @@ export class FeedPage {
       if (!scroller) throw new Error('No scrolling ancestor');
       scroller.scrollTop += d;
     }, dy);
+  }
+
+  /** Scrolls the feed to `top` pixels from its start. */
+  async scrollTo(top: number): Promise<void> {
+    await this.home.locator('[data-part="scroll"]').evaluate((scroller, t) => {
+      scroller.scrollTop = t;
+    }, top);
   }
 
   /** Live players and the posts at least partly on screen, counted in the page at one instant. */

@@ -62,9 +62,10 @@ test.describe('the home feed plays what is on screen', () => {
       if (counts.videos - counts.onScreen > worst.videos - worst.onScreen) worst = counts;
       expect(counts.videos, `step ${step}`).toBeLessThanOrEqual(counts.onScreen);
       if (counts.videos > 0) sawPlaying += 1;
-      if ((await feed.posts.count()) >= FEED_WORLD_POSTS && (await feed.post(FEED_WORLD_POSTS - 1).boundingBox())!.y < 500) break;
+      const last = feed.post(FEED_WORLD_POSTS - 1);
+      if ((await feed.loadedPosts()) >= FEED_WORLD_POSTS && (await last.count()) > 0 && (await last.boundingBox())!.y < 500) break;
     }
-    await expect(feed.posts).toHaveCount(FEED_WORLD_POSTS);
+    expect(await feed.loadedPosts()).toBe(FEED_WORLD_POSTS);
     expect(sawPlaying).toBeGreaterThan(3);
   });
 
@@ -84,6 +85,43 @@ test.describe('the home feed plays what is on screen', () => {
     await expect.poll(async () => (await feed.video(second))?.paused, { timeout: 8_000 }).toBe(false);
     expect((await feed.video(second))?.muted).toBe(false);
     await expect(second.getByRole('button', { name: 'Sound' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('a long feed draws only the posts near the view', () => {
+  test('scrolled down and back, it keeps few post views, a liked post comes back liked and the post in view plays again', async ({ page, app, feed }) => {
+    test.setTimeout(180_000);
+    const viewer = await createAccount(app);
+    const friend = await createAccount(app);
+    await follow(app, viewer.token, friend.id);
+    const total = 60;
+    for (let i = 1; i <= total; i += 1) await createPost(app, friend.token, { caption: `Long ${i}` });
+    await openSignedIn(page, app, viewer);
+    await feed.waitForFeed();
+
+    const first = feed.post(0);
+    await first.getByRole('button', { name: 'Like' }).click();
+    await expect(first.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
+    // A post holding the focus stays drawn; this one is to go.
+    await first.getByRole('button', { name: 'Like' }).blur();
+
+    let mostDrawn = 0;
+    for (let step = 0; step < 400; step += 1) {
+      await feed.scrollBy(600);
+      await page.waitForTimeout(40);
+      mostDrawn = Math.max(mostDrawn, await feed.posts.count());
+      const last = feed.post(total - 1);
+      if ((await feed.loadedPosts()) >= total && (await last.count()) > 0 && (await last.boundingBox())!.y < 500) break;
+    }
+    expect(await feed.loadedPosts()).toBe(total);
+    expect(mostDrawn).toBeLessThanOrEqual(8);
+    await expect(first).toHaveCount(0);
+
+    await feed.scrollTo(0);
+    await expect(first.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(first.getByText('Long 60', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await feed.video(first))?.paused === false && ((await feed.video(first))?.time ?? 0) > 0, { timeout: 8_000 }).toBe(true);
+    expect(await feed.posts.count()).toBeLessThanOrEqual(8);
   });
 });
 

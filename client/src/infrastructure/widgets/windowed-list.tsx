@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -17,15 +17,21 @@ export interface WindowedListProps<T> {
   /** Accessible role and label of the list element, if any. */
   label?: string;
   style?: CSSProperties;
+  /** Marks the list element, e.g. `data-part`. */
+  part?: string;
 }
 
 /**
  * A vertical list that draws only the rows near the view, so the page's DOM stays the same size however far
- * one scrolls. Rows may have any height: each is measured once drawn.
+ * one scrolls. Rows may have any height: each is measured once drawn. A row holding the keyboard focus stays
+ * drawn while it is scrolled away, so the focus is not lost to the page.
  */
-export function WindowedList<T>({ items, keyOf, renderItem, scrollElement, estimateSize, gap = 0, overscan = 2, label, style }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, keyOf, renderItem, scrollElement, estimateSize, gap = 0, overscan = 2, label, style, part }: WindowedListProps<T>) {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const focusedKey = useRef<string | null>(null);
+  // Drawn again once the focus leaves a row, so a row kept only for the focus goes at once.
+  const [, setFocusLeft] = useState(0);
 
   // The list's top within the scrolled content: what sits above it (a header, suggestions) shifts every row.
   useLayoutEffect(() => {
@@ -43,30 +49,65 @@ export function WindowedList<T>({ items, keyOf, renderItem, scrollElement, estim
     return () => observer.disconnect();
   }, [list, scrollElement]);
 
+  const keyAt = (index: number) => keyOf(items[index] as T, index);
+  const rangeExtractor = (range: Range): number[] => {
+    const drawn = defaultRangeExtractor(range);
+    const key = focusedKey.current;
+    if (key === null) return drawn;
+    const focused = items.findIndex((item, index) => keyOf(item, index) === key);
+    if (focused < 0 || drawn.includes(focused)) return drawn;
+    return [...drawn, focused].sort((a, b) => a - b);
+  };
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scrollElement,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => keyOf(items[index] as T, index),
+    getItemKey: keyAt,
+    rangeExtractor,
     gap,
     overscan,
     scrollMargin,
   });
 
+  const onFocus = useCallback((key: string) => {
+    focusedKey.current = key;
+  }, []);
+  const onBlur = useCallback((key: string, next: EventTarget | null, row: HTMLElement) => {
+    if (focusedKey.current !== key || (next instanceof Node && row.contains(next))) return;
+    focusedKey.current = null;
+    setFocusLeft((n) => n + 1);
+  }, []);
+
   const rows = virtualizer.getVirtualItems();
+  const listed = label !== undefined;
   return (
-    <div ref={setList} role={label ? 'list' : undefined} aria-label={label} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), ...style }}>
-      {rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          role={label ? 'listitem' : undefined}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[row.index] as T, row.index)}
-        </div>
-      ))}
+    <div
+      ref={setList}
+      role={listed ? 'list' : undefined}
+      aria-label={label}
+      data-part={part}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), ...style }}
+    >
+      {rows.map((row) => {
+        const key = String(row.key);
+        return (
+          <div
+            key={key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role={listed ? 'listitem' : undefined}
+            // Only some rows exist at a time: each tells its place, for assistive technology and tests alike.
+            aria-posinset={listed ? row.index + 1 : undefined}
+            aria-setsize={listed ? items.length : undefined}
+            onFocus={() => onFocus(key)}
+            onBlur={(e) => onBlur(key, e.relatedTarget, e.currentTarget)}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {renderItem(items[row.index] as T, row.index)}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -40,6 +40,25 @@ describe('BrowserVideoPlayer', () => {
     expect(player.aspectRatio).toBe(1);
   });
 
+  it('fetches only what it needs to start when told so, ahead again when told, keeping its source; not after dispose', async () => {
+    const player = new BrowserVideoPlayer(url);
+    player.setPreload('metadata');
+    const ready = player.initialize();
+    expect(player.element.preload).toBe('metadata');
+    player.setPreload('auto');
+    expect([player.preload, player.element.preload]).toEqual(['auto', 'auto']);
+    firstFrame(player.element);
+    await ready;
+    player.setPreload('metadata');
+    expect([player.preload, player.element.preload]).toEqual(['metadata', 'metadata']);
+    // What it has loaded stays: the source is not touched.
+    expect(player.element.getAttribute('src')).toBe(url);
+    expect(player.isInitialized).toBe(true);
+    player.dispose();
+    player.setPreload('auto');
+    expect(player.element.preload).toBe('metadata');
+  });
+
   it('initializes on the first frame, with the video’s aspect ratio', async () => {
     const player = new BrowserVideoPlayer(url);
     const changes = vi.fn();

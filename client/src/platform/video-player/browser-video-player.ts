@@ -1,5 +1,5 @@
 import { Logger } from '../logger/logger';
-import { VideoPlayerFactory, type VideoPlayer } from './video-player';
+import { VideoPlayerFactory, type VideoPlayer, type VideoPreload } from './video-player';
 
 const log = new Logger('VideoPlayer');
 
@@ -41,6 +41,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
   volume = 1;
   aspectRatio = 1;
   isDisposed = false;
+  preload: VideoPreload = 'auto';
 
   private readonly listeners = new Set<() => void>();
   private readonly detach: (() => void)[] = [];
@@ -59,7 +60,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.disablePictureInPicture = true;
     video.setAttribute('disablepictureinpicture', '');
     video.controls = false;
-    video.preload = 'auto';
+    video.preload = this.preload;
     video.volume = this.volume;
     video.muted = this.volume === 0;
     this.element = video;
@@ -132,6 +133,12 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (looping === this.isLooping) return;
     this.isLooping = looping;
     this.changed();
+  };
+
+  setPreload = (preload: VideoPreload): void => {
+    if (this.isDisposed || preload === this.preload) return;
+    this.preload = preload;
+    this.element.preload = preload;
   };
 
   dispose = (): void => {

@@ -1,4 +1,4 @@
-import { VideoPlayerFactory, type VideoPlayer } from './video-player';
+import { VideoPlayerFactory, type VideoPlayer, type VideoPreload } from './video-player';
 
 /** A scripted player: records what the app asked of it. */
 export class FakeVideoPlayer implements VideoPlayer {
@@ -9,6 +9,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   volume = 1;
   aspectRatio = 1;
   isDisposed = false;
+  preload: VideoPreload = 'auto';
+  /** Every preload asked for, in order (kept apart from `events`). */
+  readonly preloads: VideoPreload[] = [];
   readonly element = null;
   private readonly listeners = new Set<() => void>();
   private pending: { resolve: () => void; reject: (error: Error) => void } | undefined;
@@ -71,6 +74,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.events.push(`looping:${looping}`);
     this.isLooping = looping;
     this.changed();
+  };
+
+  setPreload = (preload: VideoPreload): void => {
+    this.preloads.push(preload);
+    this.preload = preload;
   };
 
   dispose = (): void => {

@@ -1,3 +1,3 @@
-export { VideoPlayerFactory, type VideoPlayer } from './video-player';
+export { VideoPlayerFactory, type VideoPlayer, type VideoPreload } from './video-player';
 export { FakeVideoPlayer, FakeVideoPlayerFactory } from './fake-video-player';
 export { BrowserVideoPlayer, BrowserVideoPlayerFactory, PlayerDisposedError, mediaErrorText } from './browser-video-player';

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { appFrame, AppIcon, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { SuggestedPeople } from '../../../infrastructure/widgets/suggested-people';
@@ -43,7 +43,7 @@ const plainButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-function HomeBody({ c }: { c: HomeController }) {
+function HomeBody({ c, scrollElement }: { c: HomeController; scrollElement: () => HTMLElement | null }) {
   const status = useRx(c.status);
   const frame = useRx(appFrame);
   const box: CSSProperties = { height: frame.height * 0.73, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -72,7 +72,7 @@ function HomeBody({ c }: { c: HomeController }) {
     case 'error':
       return <NoData image={NO_POST_IMAGE} title={HOME_TEXTS.noData} subtitle={status.message} />;
     case 'success':
-      return <PostLists controller={c} />;
+      return <PostLists controller={c} scrollElement={scrollElement} />;
   }
 }
 
@@ -84,11 +84,21 @@ export function HomeScreen() {
     return null;
   });
   const c = useController(HomeController);
+  // The feed draws only the posts near the view, so it needs the element it scrolls in.
+  const scroller = useRef<HTMLElement | null>(null);
+  const scrollRef = useCallback(
+    (element: HTMLElement | null) => {
+      scroller.current = element;
+      c.scrollController.attach(element);
+    },
+    [c],
+  );
+  const scrollElement = useCallback(() => scroller.current, []);
   return (
     <section data-screen="HomeScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Const.appBarLogo actions={<NotificationsButton c={c} />} />
-      <PullToRefresh label="Feed" onRefresh={() => c.getPostList()} scrollRef={c.scrollController.attach}>
-        <HomeBody c={c} />
+      <PullToRefresh label="Feed" onRefresh={() => c.getPostList()} scrollRef={scrollRef}>
+        <HomeBody c={c} scrollElement={scrollElement} />
       </PullToRefresh>
     </section>
   );

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSession } from '../../../app/app-session';
+import { MemoryKeyValueStore } from '../../../platform/kv-store';
 import { postJson } from '../../../../test/fixtures/records';
-import { mount, type Mounted } from '../../../../test/support/ui-test-kit';
+import { giveListsALayout } from '../../../../test/support/list-layout';
+import { buttonNamed, click, mount, type Mounted } from '../../../../test/support/ui-test-kit';
 import { LocationResponse } from '../../../domain/data/response/location-response';
 import { Post } from '../../../domain/data/response/post';
 import { createScope, Get, NavigatorView } from '../../../platform/reactive';
@@ -13,10 +16,19 @@ import { VenueFeedsController } from './venue-feeds.controller';
 import { VenueFeedsScreen } from './venue-feeds.screen';
 
 let view: Mounted | undefined;
+let takeLayout: () => void;
+beforeEach(() => {
+  takeLayout = giveListsALayout({ viewHeight: 800, rowHeight: 100 });
+  // A like's request fails at once, offline.
+  AppSession.useStore(new MemoryKeyValueStore());
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+});
 afterEach(() => {
   view?.unmount();
   view = undefined;
   Get.scope.dispose();
+  takeLayout();
+  vi.restoreAllMocks();
 });
 
 function open(args: unknown): Element {
@@ -51,5 +63,24 @@ describe('VenueFeedsScreen', () => {
     const root = open(new LocationResponse({ placeName: 'Pelican Bakehouse' }));
     expect(root.querySelector('[role="status"]')?.textContent).toBe('NO POSTS YET');
     expect(root.querySelectorAll('article')).toHaveLength(0);
+  });
+
+  it('draws only the posts near the view of a long feed, and a liked post comes back liked', () => {
+    const posts = Array.from({ length: 40 }, (_, i) => Post.fromJson(postJson({ post_id: `v${i}`, is_liked: false })));
+    const root = open(new LocationResponse({ placeName: 'Pelican Bakehouse', post: posts }));
+    const scroller = root.querySelector<HTMLElement>('[data-part="venue-posts"]')!.parentElement!;
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    const article = (key: string) => root.querySelector(`article[data-post-id="${key}"]`);
+    click(buttonNamed(article('v0')!, 'Like'));
+    scrollTo(1_000_000);
+    expect(root.querySelectorAll('article').length).toBeLessThanOrEqual(12);
+    expect(article('v39')).not.toBeNull();
+    expect(article('v0')).toBeNull();
+    scrollTo(0);
+    expect(buttonNamed(article('v0')!, 'Like').getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -1,7 +1,7 @@
 import { AppDebouncer } from '../../../domain/utils/app-debouncer';
 import { Logger } from '../../../platform/logger/logger';
 import { Rx } from '../../../platform/reactive';
-import type { VideoPlayer, VideoPlayerFactory } from '../../../platform/video-player';
+import type { VideoPlayer, VideoPlayerFactory, VideoPreload } from '../../../platform/video-player';
 
 const log = new Logger('PostPlayer');
 
@@ -62,6 +62,7 @@ export class PostPlayerState {
       this.freeController();
     }
     const player = this.videoController;
+    if (player) player.setPreload(this.preloadFor(fraction));
     if (!player || !player.isInitialized) return;
     if (fraction < PLAY_FRACTION) {
       if (player.isPlaying) player.pause();
@@ -108,6 +109,8 @@ export class PostPlayerState {
       return;
     }
     this.videoController = player;
+    // One started by a tap plays at once, wherever its post stands.
+    player.setPreload(this.startedByUser ? 'auto' : this.preloadFor(this.lastFraction));
     try {
       await player.initialize();
     } catch (error) {
@@ -143,6 +146,11 @@ export class PostPlayerState {
     this.freeController();
     this.disposed = true;
   };
+
+  // Below the playing line a player fetches only what it needs to start, and keeps what it has.
+  private preloadFor(fraction: number): VideoPreload {
+    return fraction >= PLAY_FRACTION ? 'auto' : 'metadata';
+  }
 
   /** A start that comes due for a post no longer on screen at all would make a player nobody sees. */
   private activateWhenDue = (): void => {

@@ -151,6 +151,27 @@ describe('PostPlayerScreen auto-play', () => {
     expect(player.isPlaying).toBe(true);
   });
 
+  it('lets the player fetch ahead only at the 80% line, and back to what it needs below it, keeping the player', async () => {
+    const settled = show('p1');
+    await see(settled, 1);
+    await elapse(500);
+    await see(settled, 0.5);
+    await see(settled, 0.9);
+    const player = only();
+    expect(player.preloads).toEqual(['auto', 'metadata', 'auto']);
+    expect(player.isDisposed).toBe(false);
+
+    // Its start came due while it was only half on screen: it waits with what it needs to start.
+    const late = show('p2');
+    await see(late, 0.85);
+    await see(late, 0.5);
+    await elapse(500);
+    const waiting = players.players[1]!;
+    expect([waiting.preloads, waiting.isPlaying]).toEqual([['metadata'], false]);
+    await see(late, 0.8);
+    expect([waiting.preloads, waiting.isPlaying]).toEqual([['metadata', 'auto'], true]);
+  });
+
   it('makes no player when the post has left the screen entirely before its start came due', async () => {
     const view = show();
     await see(view, 0.9);
@@ -304,8 +325,10 @@ describe('PostPlayerScreen with reduced motion', () => {
     await act(async () => buttonNamed(view.container, 'Play video').click());
     const player = only();
     expect(player.isPlaying).toBe(true);
+    expect(player.preload).toBe('auto');
     await see(view, 0.6);
     expect(player.isPlaying).toBe(false);
+    expect(player.preload).toBe('metadata');
     await see(view, 0);
     expect(player.isDisposed).toBe(true);
     expect(mode(view)).toBe('thumbnail');

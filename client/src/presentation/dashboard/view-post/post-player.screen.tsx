@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppIcon, appFrame, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { Logger } from '../../../platform/logger/logger';
@@ -32,7 +32,7 @@ function useRegistry(): Registry {
 }
 
 /** A post's video: its thumbnail until the post settles on screen, then the looping player. */
-export function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerScreenProps) {
+export const PostPlayerScreen = memo(function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerScreenProps) {
   const registry = useRegistry();
   const [state] = useState(
     () =>
@@ -93,7 +93,7 @@ export function PostPlayerScreen({ videoUrl, thumbnailUrl, postId }: PostPlayerS
       </FadeIn>
     </div>
   );
-}
+});
 
 const overlayButton = {
   position: 'absolute',

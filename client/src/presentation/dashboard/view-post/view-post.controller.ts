@@ -10,7 +10,10 @@ import { placeSearchResult } from '../../../domain/data/response/google-places';
 /** How long a closed comments screen keeps its controller, so its closing transition can still draw it. */
 export const COMMENTS_RELEASE_DELAY_MS = 700;
 
-/** One post view's logic; registered under the post's identity text. */
+/**
+ * One post view's logic; registered under the post's identity text while the post is drawn. Changes are made
+ * on the list's own record, so a view drawn for it again (scrolled away and back) shows them.
+ */
 export class ViewPostController extends Controller {
   readonly post: Rx<Post>;
 

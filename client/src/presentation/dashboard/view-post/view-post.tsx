@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import type { Post } from '../../../domain/data/response/post';
 import { timeAgo } from '../../../domain/utils/time-ago';
 import { AppIcon, TStyles } from '../../../infrastructure/themes';
@@ -66,8 +66,11 @@ function useViewPostController(post: Post, postKey: string): ViewPostController 
   return controller;
 }
 
-/** A post as every feed shows it: author, like, video, caption, comments and age, and the venue strip. */
-export function ViewPost({ post: given, onMoreTap, isProfileLink, postKey }: ViewPostProps) {
+/**
+ * A post as every feed shows it: author, like, video, caption, comments and age, and the venue strip.
+ * Drawn again only when its own props or its controller's post change, so lists must hand in stable props.
+ */
+export const ViewPost = memo(function ViewPost({ post: given, onMoreTap, isProfileLink, postKey }: ViewPostProps) {
   const c = useViewPostController(given, postKey);
   const post = useRx(c.post);
   const author = post.userDetails;
@@ -113,7 +116,7 @@ export function ViewPost({ post: given, onMoreTap, isProfileLink, postKey }: Vie
       </div>
     </article>
   );
-}
+});
 
 const iconButton = {
   display: 'flex',
