@@ -2,8 +2,10 @@ export { sniff, sniffImage, sniffVideo, mimeForExt, SNIFF_BYTES } from './sniff'
 export type { Sniffed, SniffedKind } from './sniff';
 export { decodeToEnd, packetSpan, probeVideo, TOOL_LIMITS } from './probe';
 export type { VideoProbe } from './probe';
-export { checkVideo, lengthAllowed, sizeAllowed, VIDEO_LIMITS, VIDEO_MESSAGES, VideoRejected } from './video-check';
+export { checkDecodes, checkVideo, measureVideo, lengthAllowed, sizeAllowed, VIDEO_LIMITS, VIDEO_MESSAGES, VideoRejected } from './video-check';
 export { videoThumbnail, THUMBNAIL_MAX_SIDE } from './thumbnail';
+export { displayedSize, PHONE_VIDEO, playsAsSent, prepareVideo, renditionSize } from './rendition';
+export type { PreparedVideo, RenditionFiles, RenditionKind } from './rendition';
 export { reencodeAvatar, ImageRejected, AVATAR_MAX_PIXELS, AVATAR_SIDE, AVATAR_TOO_LARGE } from './avatar';
 export { MediaBusy, MediaJobQueue } from './jobs';
 export { UploadQuota, UPLOAD_WINDOW_MS } from './quota';

@@ -5,23 +5,50 @@ export interface VideoProbe {
   duration: number;
   width: number;
   height: number;
+  /** The stream that plays (the first video that is not a cover picture), as the container numbers it. */
+  stream: number;
+  /** That stream's own picture size, before rotation. */
+  picture: { width: number; height: number };
+  codec: string;
+  pixFmt: string;
+  /** Average frames per second; 0 when the container does not say. */
+  fps: number;
+  /** Degrees the picture is turned on display (a phone held upright records landscape and says 90). */
+  rotation: number;
+  /** The first audio stream, if any. */
+  audio: { stream: number; codec: string } | null;
+  /** The file's size as the container reports it. */
+  bytes: number;
 }
 
 /** What a child may use while reading an untrusted upload. */
 export const TOOL_LIMITS = {
   threads: 2,
+  /**
+   * The phone rendition's decoder, scaler and encoder each: the pass is the
+   * upload's answer time, and decoding a 1080p camera file on two threads
+   * was half of it.
+   */
+  renditionThreads: 4,
   memoryBytes: 1024 * 1024 * 1024,
   probeTimeoutMs: 20_000,
   decodeTimeoutMs: 90_000,
+  /** Decoding, scaling and encoding at once: a 30 s 4K upload takes well under this on two cores. */
+  renditionTimeoutMs: 120_000,
   frameTimeoutMs: 30_000,
 } as const;
 
 interface FfprobeStream {
   index?: number;
   codec_type?: string;
+  codec_name?: string;
+  pix_fmt?: string;
+  avg_frame_rate?: string;
   width?: number;
   height?: number;
   disposition?: { attached_pic?: number };
+  side_data_list?: { rotation?: number }[];
+  tags?: { rotate?: string };
 }
 
 interface FfprobePacket {
@@ -34,6 +61,21 @@ interface FfprobePacket {
 interface FfprobeOutput {
   streams?: FfprobeStream[];
   packets?: FfprobePacket[];
+  format?: { size?: string };
+}
+
+/** "30000/1001" → 29.97; anything unreadable → 0. */
+function rate(value: string | undefined): number {
+  const [num, den] = (value ?? '').split('/').map(Number);
+  if (num === undefined || !Number.isFinite(num) || num <= 0) return 0;
+  if (den === undefined) return num;
+  return Number.isFinite(den) && den > 0 ? num / den : 0;
+}
+
+function rotationOf(stream: FfprobeStream): number {
+  const turned = stream.side_data_list?.find((d) => typeof d.rotation === 'number')?.rotation ?? Number(stream.tags?.rotate ?? 0);
+  if (!Number.isFinite(turned)) return 0;
+  return (((Math.round(turned / 90) * 90) % 360) + 360) % 360;
 }
 
 function finite(value: string | undefined): number | undefined {
@@ -72,7 +114,8 @@ export async function probeVideo(file: string): Promise<VideoProbe> {
       '-v', 'error',
       '-threads', '1',
       '-show_entries',
-      'stream=index,codec_type,width,height:stream_disposition=attached_pic:packet=stream_index,pts_time,dts_time,duration_time',
+      'stream=index,codec_type,codec_name,pix_fmt,avg_frame_rate,width,height:stream_disposition=attached_pic:stream_side_data=rotation:stream_tags=rotate' +
+        ':format=size:packet=stream_index,pts_time,dts_time,duration_time',
       '-of', 'json=c=1',
       file,
     ],
@@ -98,7 +141,20 @@ export async function probeVideo(file: string): Promise<VideoProbe> {
   if (duration === undefined) throw new MediaToolError('the video has no readable length');
   // The largest picture is what a decoder has to hold, whichever stream it is in.
   const largest = videos.reduce((a, b) => ((b.width ?? 0) * (b.height ?? 0) > (a.width ?? 0) * (a.height ?? 0) ? b : a));
-  return { duration, width: largest.width ?? 0, height: largest.height ?? 0 };
+  const audio = streams.find((s) => s.codec_type === 'audio' && s.index !== undefined);
+  return {
+    duration,
+    width: largest.width ?? 0,
+    height: largest.height ?? 0,
+    stream: first.index ?? 0,
+    picture: { width: first.width ?? 0, height: first.height ?? 0 },
+    codec: first.codec_name ?? '',
+    pixFmt: first.pix_fmt ?? '',
+    fps: rate(first.avg_frame_rate),
+    rotation: rotationOf(first),
+    audio: audio ? { stream: audio.index as number, codec: audio.codec_name ?? '' } : null,
+    bytes: Number(parsed.format?.size ?? 0) || 0,
+  };
 }
 
 /**

@@ -52,9 +52,20 @@ async function step<T>(work: () => Promise<T>, failure: string): Promise<T> {
  * only way to know the file plays to its end.
  */
 export async function checkVideo(file: string): Promise<VideoProbe> {
+  const probe = await measureVideo(file);
+  await checkDecodes(file);
+  return probe;
+}
+
+/** The cheap half of `checkVideo`: the container's packets and picture size. */
+export async function measureVideo(file: string): Promise<VideoProbe> {
   const probe = await step(() => probeVideo(file), VIDEO_MESSAGES.unreadable);
   if (!lengthAllowed(probe.duration)) throw new VideoRejected(VIDEO_MESSAGES.length);
   if (!sizeAllowed(probe.width, probe.height)) throw new VideoRejected(VIDEO_MESSAGES.size);
-  await step(() => decodeToEnd(file), VIDEO_MESSAGES.damaged);
   return probe;
+}
+
+/** The costly half: every frame decodes. */
+export async function checkDecodes(file: string): Promise<void> {
+  await step(() => decodeToEnd(file), VIDEO_MESSAGES.damaged);
 }

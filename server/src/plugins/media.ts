@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -173,29 +173,83 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * A strong tag from what changes whenever the file does: its size, its
+ * modification time and its inode. A replaced badge is a new file (written
+ * beside it and renamed over it), so it gets a new inode and a new tag.
+ */
+export function entityTag(stat: { size: number; mtimeMs: number; ino: number }): string {
+  return `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}-${stat.ino.toString(36)}"`;
+}
+
+/** The tags of an If-None-Match list, weak ones by their opaque part; null for `*`. */
+function listedTags(header: string): string[] | null {
+  if (header.trim() === '*') return null;
+  return [...header.matchAll(/(?:W\/)?("[^"]*")/g)].map((m) => m[1] as string);
+}
+
+/** If-None-Match compares weakly: `W/"x"` names the same version as `"x"`. */
+export function noneMatch(header: string, tag: string): boolean {
+  const tags = listedTags(header);
+  return tags === null || tags.includes(tag);
+}
+
+/** Whole seconds, as an HTTP date carries them. */
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * Whether a Range may be answered with part of the file: If-Range must name
+ * this very version, by strong tag or by its exact Last-Modified date.
+ */
+export function rangeStillValid(ifRange: string | undefined, tag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === tag;
+  return value === lastModified;
+}
+
+/** A 304 answer: the validators repeated, no body. */
+function notModified(request: FastifyRequest, reply: FastifyReply, stat: { mtimeMs: number }): boolean {
+  const match = request.headers['if-none-match'];
+  // With a tag to compare, the date is not looked at.
+  if (match !== undefined) return noneMatch(match, reply.getHeader('etag') as string);
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const date = Date.parse(since);
+  return Number.isFinite(date) && seconds(stat.mtimeMs) <= seconds(date);
+}
+
 async function serveMedia(store: DiskMediaStore, request: FastifyRequest, reply: FastifyReply) {
   const key = (request.params as { '*': string })['*'];
   if (!isMediaKey(key)) return reply.callNotFound();
   const file = store.pathOf(key);
-  let size: number;
+  let stat: Stats;
   try {
-    const stat = await fs.stat(file);
+    stat = await fs.stat(file);
     if (!stat.isFile()) return reply.callNotFound();
-    size = stat.size;
   } catch {
     return reply.callNotFound();
   }
+  const { size } = stat;
+  const tag = entityTag(stat);
+  const lastModified = new Date(seconds(stat.mtimeMs) * 1000).toUTCString();
 
   reply
-    .header('content-type', mimeForExt(path.extname(key).slice(1)))
+    .header('etag', tag)
+    .header('last-modified', lastModified)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes')
     .header(
       'cache-control',
       RANDOM_NAME.test(key) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     );
+  if (notModified(request, reply, stat)) return reply.code(304).send();
+  reply.header('content-type', mimeForExt(path.extname(key).slice(1)));
 
-  const range = parseRange(request.headers.range, size);
+  const ifRange = request.headers['if-range'];
+  const range = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, tag, lastModified)
+    ? parseRange(request.headers.range, size)
+    : null;
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).send();
   }

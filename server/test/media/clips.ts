@@ -82,3 +82,58 @@ export async function padded(file: string, totalBytes: number): Promise<Buffer> 
   box.write('free', 4, 'latin1');
   return Buffer.concat([data, box]);
 }
+
+export interface CameraClip {
+  seconds: number;
+  size: string;
+  rate: number;
+  audio?: boolean;
+  /** Degrees the container says to turn the picture, as a phone held upright writes it. */
+  rotate?: number;
+  /** Per-frame noise, which makes every frame costly to encode (a camera's grain). */
+  noise?: number;
+  /** Video bitrate; by default the encoder's own choice at a fast preset. */
+  kbps?: number;
+}
+
+/** A clip with the traits a phone's camera gives (frame rate, turned picture, grain), made quickly. */
+export async function makeCameraClip(dir: string, name: string, clip: CameraClip): Promise<string> {
+  const file = path.join(dir, `${name}.mp4`);
+  const picture = `testsrc=size=${clip.size}:rate=${clip.rate}:duration=${clip.seconds}${clip.noise ? `,noise=alls=${clip.noise}:allf=t` : ''}`;
+  const plain = clip.rotate ? file.replace(/\.mp4$/, '-upright.mp4') : file;
+  await runTool(
+    ffmpegPath,
+    [
+      '-v', 'error', '-y',
+      '-f', 'lavfi', '-i', picture,
+      ...(clip.audio === false ? [] : ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${clip.seconds}`]),
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+      ...(clip.kbps ? ['-b:v', `${clip.kbps}k`] : []),
+      ...(clip.audio === false ? [] : ['-c:a', 'aac', '-shortest']),
+      plain,
+    ],
+    { timeoutMs: 120_000, maxBuffer: 1024 * 1024 },
+  );
+  if (clip.rotate) {
+    // Rotation is written when streams are copied, not when they are encoded.
+    await runTool(ffmpegPath, ['-v', 'error', '-y', '-i', plain, '-c', 'copy', '-metadata:s:v:0', `rotate=${clip.rotate}`, file], {
+      timeoutMs: 60_000,
+      maxBuffer: 1024 * 1024,
+    });
+  }
+  return file;
+}
+
+/** The top-level boxes of an MP4, in file order. */
+export function topLevelBoxes(data: Buffer): string[] {
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= data.length; ) {
+    let size = data.readUInt32BE(at);
+    boxes.push(data.toString('latin1', at + 4, at + 8));
+    if (size === 1) size = Number(data.readBigUInt64BE(at + 8));
+    if (size === 0) break;
+    if (size < 8) throw new Error(`a box of ${size} bytes at ${at}`);
+    at += size;
+  }
+  return boxes;
+}

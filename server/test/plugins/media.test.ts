@@ -83,6 +83,93 @@ describe('/media/*', () => {
   });
 });
 
+describe('/media/* for caches and players', () => {
+  let tag: string;
+  let modified: string;
+
+  beforeAll(async () => {
+    const res = await app.inject({ method: 'GET', url: `/media/${key}` });
+    tag = String(res.headers.etag);
+    modified = String(res.headers['last-modified']);
+  });
+
+  it('tags a file strongly and dates it', () => {
+    expect(tag).toMatch(/^"[^"]+"$/);
+    expect(new Date(modified).getTime()).toBe(Math.floor(fs.statSync(app.media.pathOf(key)).mtimeMs / 1000) * 1000);
+  });
+
+  const hourEarlier = () => new Date(Date.parse(modified) - 3_600_000).toUTCString();
+  type Headers = Record<string, string>;
+  it.each<[string, () => Headers, number, [number, number] | 'all' | 'none']>([
+    ['its own tag', () => ({ 'if-none-match': tag }), 304, 'none'],
+    ['its tag marked weak', () => ({ 'if-none-match': `W/${tag}` }), 304, 'none'],
+    ['a wildcard', () => ({ 'if-none-match': '*' }), 304, 'none'],
+    ['a list holding its tag', () => ({ 'if-none-match': `"elsewhere", ${tag}` }), 304, 'none'],
+    ['another tag', () => ({ 'if-none-match': '"elsewhere"' }), 200, 'all'],
+    ['another tag and its own date: the tag decides', () => ({ 'if-none-match': '"elsewhere"', 'if-modified-since': modified }), 200, 'all'],
+    ['its own date', () => ({ 'if-modified-since': modified }), 304, 'none'],
+    ['an earlier date', () => ({ 'if-modified-since': hourEarlier() }), 200, 'all'],
+    ['a date that is no date', () => ({ 'if-modified-since': 'yesterday-ish' }), 200, 'all'],
+    ['a range', () => ({ range: 'bytes=10-19' }), 206, [10, 19]],
+    ['a suffix range', () => ({ range: 'bytes=-7' }), 206, [993, 999]],
+    ['a malformed range', () => ({ range: 'bytes=ten-twenty' }), 200, 'all'],
+    ['several ranges (the whole file is allowed)', () => ({ range: 'bytes=0-1,5-9' }), 200, 'all'],
+    ['a range under its own tag', () => ({ range: 'bytes=0-4', 'if-range': tag }), 206, [0, 4]],
+    ['a range under its own date', () => ({ range: 'bytes=0-4', 'if-range': modified }), 206, [0, 4]],
+    ['a range under a stale tag', () => ({ range: 'bytes=0-4', 'if-range': '"stale"' }), 200, 'all'],
+    ['a range under its weak tag (never enough for a part)', () => ({ range: 'bytes=0-4', 'if-range': `W/${tag}` }), 200, 'all'],
+    ['a range under an earlier date', () => ({ range: 'bytes=0-4', 'if-range': hourEarlier() }), 200, 'all'],
+    ['a range past the end under a stale tag', () => ({ range: 'bytes=5000-', 'if-range': '"stale"' }), 200, 'all'],
+  ])('GET with %s', async (_name, headers, status, body) => {
+    const res = await app.inject({ method: 'GET', url: `/media/${key}`, headers: headers() });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({ etag: tag, 'last-modified': modified, 'cache-control': 'public, max-age=31536000, immutable' });
+    if (body === 'none') {
+      expect(res.rawPayload.length).toBe(0);
+    } else if (body === 'all') {
+      expect(res.headers['content-range']).toBeUndefined();
+      expect(res.rawPayload.equals(bytes)).toBe(true);
+    } else {
+      const [start, end] = body;
+      expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+      expect(res.rawPayload.equals(bytes.subarray(start, end + 1))).toBe(true);
+    }
+  });
+
+  it.each<[string, Headers, number, Record<string, string>]>([
+    ['a range', { range: 'bytes=0-9' }, 206, { 'content-length': '10', 'content-range': 'bytes 0-9/1000' }],
+    ['a range past the end', { range: 'bytes=1000-' }, 416, { 'content-range': 'bytes */1000' }],
+    ['no condition', {}, 200, { 'content-length': '1000' }],
+  ])('HEAD with %s answers as GET would, without a body', async (_name, headers, status, expected) => {
+    const res = await app.inject({ method: 'HEAD', url: `/media/${key}`, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject(expected);
+    expect(res.rawPayload.length).toBe(0);
+  });
+
+  it('HEAD with its own tag is a 304', async () => {
+    const res = await app.inject({ method: 'HEAD', url: `/media/${key}`, headers: { 'if-none-match': tag } });
+    expect([res.statusCode, res.rawPayload.length, res.headers.etag]).toEqual([304, 0, tag]);
+  });
+
+  it('a badge replaced under its fixed name gets a new tag, so a cached copy is not reused', async () => {
+    const first = await app.media.put('badge', 'tag-check', Buffer.from('first badge'));
+    const before = await app.inject({ method: 'GET', url: `/media/${first}` });
+    expect(before.headers['cache-control']).toBe('public, max-age=3600');
+    // The same size, so only the file's identity tells the versions apart.
+    await app.media.put('badge', 'tag-check', Buffer.from('other badge'));
+    const after = await app.inject({ method: 'GET', url: `/media/${first}`, headers: { 'if-none-match': String(before.headers.etag) } });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.body).toBe('other badge');
+  });
+
+  it('answers a path that leaves the media folder with 404 whatever its conditions', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/videos/..%2F..%2Fquorvel.db', headers: { 'if-none-match': '*', range: 'bytes=0-9' } });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
 describe('MediaStore', () => {
   it('removes a file once and ignores keys that name nothing or are no keys', async () => {
     const k = await app.media.save('thumbnail', Buffer.from('x'));

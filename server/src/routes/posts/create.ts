@@ -2,13 +2,14 @@ import fs from 'node:fs/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  checkVideo,
   MediaToolError,
+  prepareVideo,
   SNIFF_BYTES,
   sniffVideo,
   VIDEO_LIMITS,
   VideoRejected,
-  videoThumbnail,
+  type PreparedVideo,
+  type RenditionFiles,
   type Sniffed,
   type UploadAllowance,
 } from '../../media';
@@ -162,18 +163,18 @@ async function spoolVideo(part: MultipartFile, dest: string, allowance: UploadAl
 
 const tooLarge = () => badInput('The video must not be greater than 100 MB.');
 
-interface CheckedVideo {
-  duration: number;
-  thumbnail: Buffer;
-}
-
-/** Measures the spooled upload and takes its thumbnail, as one job in the media queue. */
-async function readVideo(app: FastifyInstance, file: string): Promise<CheckedVideo> {
+/**
+ * Checks the spooled upload and makes its phone rendition and thumbnail, as
+ * one job in the media queue, before the upload is answered: the post then
+ * points at files that exist from its first answer.
+ */
+async function readVideo(app: FastifyInstance, file: string, out: RenditionFiles): Promise<PreparedVideo> {
   try {
-    return await runMediaJob(app.mediaJobs, async () => {
-      const { duration } = await checkVideo(file);
-      return { duration, thumbnail: await videoThumbnail(file) };
-    });
+    const prepared = await runMediaJob(app.mediaJobs, () => prepareVideo(file, out));
+    if (prepared.failure) {
+      app.log.warn({ err: prepared.failure, stderr: prepared.failure.stderr.slice(0, 2000) }, 'the phone rendition failed; the upload is stored as sent');
+    }
+    return prepared;
   } catch (err) {
     // A file the tools cannot read is the sender's fault, not ours.
     if (err instanceof VideoRejected) throw badInput(err.message);
@@ -204,6 +205,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
     const texts = new Map<string, string>();
     const types: string[] = [];
     const spooled = app.media.tmpPath();
+    const made: RenditionFiles = { video: app.media.tmpPath('mp4'), thumbnail: app.media.tmpPath('jpg') };
     let video: Sniffed | null = null;
     let videoParts = 0;
     let key: string | undefined;
@@ -255,11 +257,12 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
         if (twin !== undefined) return await answer(request, twin);
       }
 
-      const { duration, thumbnail } = await readVideo(app, spooled);
+      const { duration, kind } = await readVideo(app, spooled, made);
       const venue = await venueOf(app, fields.place);
 
-      stored.push(await app.media.save('thumbnail', thumbnail, 'jpg'));
-      stored.push(await app.media.adopt('video', spooled, video.ext));
+      stored.push(await app.media.adopt('thumbnail', made.thumbnail, 'jpg'));
+      // The upload itself is dropped once its rendition exists; it is kept only when the rendition failed.
+      stored.push(kind === 'original' ? await app.media.adopt('video', spooled, video.ext) : await app.media.adopt('video', made.video, 'mp4'));
       const [thumbnailKey, videoKey] = stored as [string, string];
       let id: string;
       try {
@@ -287,7 +290,7 @@ export default async function createPostRoute(app: FastifyInstance): Promise<voi
       return await answer(request, id);
     } finally {
       // Whatever went wrong, a refused or failed upload leaves neither a file nor a row behind.
-      await fs.rm(spooled, { force: true });
+      await Promise.all([spooled, made.video, made.thumbnail].map((file) => fs.rm(file, { force: true })));
       await Promise.all(stored.map((key) => app.media.remove(key)));
     }
   });

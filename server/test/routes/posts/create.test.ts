@@ -4,7 +4,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, call, signupUser, type TestUser, useTestApp } from '../../helpers';
-import { claimLength, makeClip, truncated, type ClipFormat } from '../../media/clips';
+import { claimLength, makeCameraClip, makeClip, topLevelBoxes, truncated, type ClipFormat } from '../../media/clips';
+import { probeVideo } from '../../../src/media';
 import { KEY_MALFORMED, POSTED } from '../../../src/routes/posts/create';
 import { mediaFiles } from './fixtures';
 
@@ -30,6 +31,9 @@ beforeAll(async () => {
     clip('recorded', 7, 'webm-streamed'),
     clip('twelve', 12),
     clip('webm', 7, 'webm'),
+    (async () => {
+      clips.camera = await makeCameraClip(clipDir, 'camera', { seconds: 5, size: '1920x1080', rate: 40, audio: false });
+    })(),
     (async () => {
       [clips.forty, clips.wide] = await Promise.all([makeClip(clipDir, 40, 'mp4', '96x64', 5), makeClip(clipDir, 6, 'mp4', '4200x240', 2)]);
     })(),
@@ -112,6 +116,32 @@ describe('post/create', () => {
     expect(row.duration).toBeCloseTo(6, 0);
     const venue = await app.db.selectFrom('places').selectAll().where('place_id', '=', 'place-spring-room').executeTakeFirstOrThrow();
     expect(JSON.parse(venue.place_type)).toEqual(['bar', 'night_club', 'establishment']);
+  });
+
+  it('answers with the phone rendition of a large upload, stored in place of the upload', async () => {
+    const before = mediaFiles(app);
+    const { status, body } = await upload(baseFields({ place_id: 'rendition-venue' }), [await video('camera')]);
+    expect(status, body.message).toBe(200);
+    const post = body.data as { video: string; video_thumbnail: string };
+    const added = mediaFiles(app).filter((f) => !before.includes(f));
+    expect(added.map((f) => f.split('/')[0]).sort()).toEqual(['thumbnails', 'videos']);
+
+    // The answer's address is there to play from its first answer.
+    const served = await app.inject({ method: 'GET', url: new URL(post.video).pathname });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'video/mp4']);
+    const stored = app.media.pathOf(new URL(post.video).pathname.replace(/^\/media\//, ''));
+    const probe = await probeVideo(stored);
+    expect(probe).toMatchObject({ codec: 'h264', width: 1280, height: 720, audio: null });
+    expect(probe.fps).toBeCloseTo(30, 0);
+    const boxes = topLevelBoxes(served.rawPayload);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  });
+
+  it('stores a MOV that already fits as MP4', async () => {
+    const mov = await makeClip(clipDir, 6, 'mov');
+    const { status, body } = await upload(baseFields({ place_id: 'mov-venue' }), [{ bytes: await fs.readFile(mov), filename: 'flom.mov' }]);
+    expect(status, body.message).toBe(200);
+    expect((body.data as { video: string }).video).toMatch(/\/media\/videos\/[0-9a-f]{32}\.mp4$/);
   });
 
   it('never lets a later post rename, move or re-rate a known venue', async () => {
