@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import autocannon from 'autocannon';
-import { buildWorld, CENTRE, DEFAULT_SIZE } from './world';
+import { cachedWorld, CENTRE, DEFAULT_SIZE } from './world';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -151,29 +151,34 @@ const size = {
   posts: Math.round(DEFAULT_SIZE.posts * scale),
   places: Math.max(10, Math.round(DEFAULT_SIZE.places * scale)),
 };
-console.log(`Building ${size.users} users, ${size.posts} posts, ${size.places} venues ...`);
-const world = await buildWorld(path.join(dataDir, 'quorvel.db'), size);
-console.log(`World ready in ${(world.buildMs / 1000).toFixed(1)} s: ${JSON.stringify(world.counts)}`);
+console.log(`World of ${size.users} users, ${size.posts} posts, ${size.places} venues ...`);
+const world = await cachedWorld(path.join(dataDir, 'quorvel.db'), size);
+console.log(`World ready in ${(world.buildMs / 1000).toFixed(1)} s${world.cached ? ' (copied from the cache)' : ''}: ${JSON.stringify(world.counts)}`);
 
 const { child, cpu, appUrl, bareUrl } = await startServers(dataDir);
 try {
-  const auth = { authorization: `Bearer ${world.token}` };
+  const bareTarget: Target = { name: 'bare route', url: `${bareUrl}/bare`, headers: {} };
+  const feeds: Target[] = world.benchUsers.map((u) => ({
+    name: `feed, ${u.follows} followed`,
+    url: `${appUrl}/api/user/v1/post?perPage=5&page=1`,
+    headers: { authorization: `Bearer ${u.token}` },
+  }));
+  const auth = feeds[0]?.headers ?? {};
   const mapUrl = `${appUrl}/api/user/v1/map?latitude=${CENTRE.lat}&longitude=${CENTRE.lng}`;
   const browser = { ...auth, 'accept-encoding': BROWSER_ENCODINGS };
-  const targets: Target[] = [
-    { name: 'bare route', url: `${bareUrl}/bare`, headers: {} },
-    { name: 'feed (perPage=5, 100 followed)', url: `${appUrl}/api/user/v1/post?perPage=5&page=1`, headers: auth },
+  const maps: Target[] = [
     { name: 'map (50 km, 7 days)', url: mapUrl, headers: browser },
     { name: 'map, a new point each time', url: mapUrl, headers: browser, move: 'point' },
     { name: 'map, a new cell each time', url: mapUrl, headers: browser, move: 'cell' },
   ];
 
-  for (const t of targets) {
+  for (const t of [bareTarget, ...feeds, ...maps]) {
     const res = await fetch(t.url, { headers: t.headers });
     const body = (await res.json()) as { data?: unknown };
-    const data = body.data as { posts?: unknown[] } | unknown[] | undefined;
+    const data = body.data as { posts?: unknown[]; totalPost?: number } | unknown[] | undefined;
     const items = Array.isArray(data) ? data.length : (data?.posts?.length ?? 0);
-    console.log(`check ${t.name}: HTTP ${res.status}, ${items} item(s), ${JSON.stringify(body).length} bytes`);
+    const total = Array.isArray(data) || data?.totalPost === undefined ? '' : ` of ${data.totalPost}`;
+    console.log(`check ${t.name}: HTTP ${res.status}, ${items}${total} item(s), ${JSON.stringify(body).length} bytes`);
     if (res.status !== 200) throw new Error(`${t.name} answered ${res.status}`);
   }
 
@@ -181,29 +186,41 @@ try {
   const wire = await onTheWire(mapUrl, browser);
   console.log(`map on the wire: ${(plain.bytes / 1024).toFixed(1)} KB plain, ${(wire.bytes / 1024).toFixed(1)} KB as a browser asks (${wire.encoding})`);
 
-  const results: Figures[] = [];
-  for (const t of targets) {
+  // Each feed is measured right after its own bare run, so both see the same machine.
+  const rows: { figures: Figures; bare: Figures }[] = [];
+  const measure = async (t: Target) => {
     await run(t, 2);
-    results.push(await measured(t, seconds, cpu));
+    return measured(t, seconds, cpu);
+  };
+  for (const t of [...feeds, ...maps]) {
+    const bare = await measure(bareTarget);
+    rows.push({ bare, figures: await measure(t) });
   }
 
-  const bare = results[0]?.requestsPerSecond ?? 1;
   console.log(`\n${connections} connections, ${seconds} s each, loopback, ${os.cpus().length} CPUs`);
   console.log('endpoint                          req/s     p50 ms   p99 ms   vs bare   non-2xx  errors   server µs/req  server busy');
-  for (const r of results) {
+  const line = (r: Figures, bare: number) =>
     console.log(
       `${r.name.padEnd(32)} ${r.requestsPerSecond.toFixed(0).padStart(7)} ${String(r.p50).padStart(9)} ${String(r.p99).padStart(8)} ` +
         `${(r.requestsPerSecond / bare).toFixed(3).padStart(9)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)} ` +
         `${r.cpuMicrosPerRequest.toFixed(0).padStart(15)} ${`${(100 * r.serverBusy).toFixed(0)} %`.padStart(12)}`,
     );
+  for (const { figures, bare } of rows) {
+    line(bare, bare.requestsPerSecond);
+    line(figures, bare.requestsPerSecond);
   }
   console.log('(server busy well under 100 % means the load generator, not the server, set that figure)');
-  const map = results.find((r) => r.name === 'map (50 km, 7 days)');
-  const ratio = (map?.requestsPerSecond ?? 0) / bare;
   const verdict = (good: boolean) => (good ? 'met' : 'MISSED');
-  console.log('targets: feed >= 2000 req/s with p99 <= 25 ms');
+  for (const { figures, bare } of rows.filter((r) => r.figures.name.startsWith('feed'))) {
+    const ratio = figures.requestsPerSecond / bare.requestsPerSecond;
+    console.log(
+      `${figures.name}: ${ratio.toFixed(3)} of bare (target >= 0.1, ${verdict(ratio >= 0.1)}); p99 ${figures.p99} ms (target <= 25, ${verdict(figures.p99 <= 25)})`,
+    );
+  }
+  const map = rows.find((r) => r.figures.name === 'map (50 km, 7 days)');
+  const ratio = (map?.figures.requestsPerSecond ?? 0) / (map?.bare.requestsPerSecond ?? 1);
   console.log(`map: ${ratio.toFixed(3)} of bare (target >= 0.05, ${verdict(ratio >= 0.05)}); ` +
-    `p99 ${map?.p99 ?? '?'} ms (target <= 50, ${verdict((map?.p99 ?? Infinity) <= 50)}); ` +
+    `p99 ${map?.figures.p99 ?? '?'} ms (target <= 50, ${verdict((map?.figures.p99 ?? Infinity) <= 50)}); ` +
     `${(wire.bytes / 1024).toFixed(1)} KB on the wire for 100 venues (target <= 100 KB, ${verdict(wire.bytes <= 100 * 1024)})`);
 } finally {
   child.kill('SIGTERM');

@@ -1,3 +1,8 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { migrateToLatest, openDatabase } from '../../server/src/plugins/db';
 import { newId } from '../../server/src/lib/ids';
@@ -9,8 +14,8 @@ export interface WorldSize {
   places: number;
   /** People each ordinary user follows. */
   followsPerUser: number;
-  /** People the measured user follows. */
-  benchFollows: number;
+  /** One measured user per entry, following that many people. */
+  benchFollows: readonly number[];
   likesPerPost: number;
   commentsPerPost: number;
   /** Posts are spread over this many days before now. */
@@ -22,7 +27,7 @@ export const DEFAULT_SIZE: WorldSize = {
   posts: 500_000,
   places: 2_000,
   followsPerUser: 20,
-  benchFollows: 100,
+  benchFollows: [10, 100, 1_000, 5_000],
   likesPerPost: 1,
   commentsPerPost: 0.2,
   days: 180,
@@ -42,9 +47,15 @@ function lcg(seed: number): () => number {
   };
 }
 
-export interface World {
+/** A measured user: whom the feed is asked for, and how many people they follow. */
+export interface BenchUser {
   token: string;
   userId: string;
+  follows: number;
+}
+
+export interface World {
+  benchUsers: BenchUser[];
   counts: Record<string, number>;
   buildMs: number;
 }
@@ -77,17 +88,6 @@ export async function buildWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE)
     }
   })();
   const user = (i: number) => userIds[i] as string;
-
-  const insertFollow = db.prepare('insert or ignore into follows (follower_id, following_id, created_at) values (?, ?, ?)');
-  db.transaction(() => {
-    for (let b = 1; b <= size.benchFollows; b += 1) insertFollow.run(user(0), user(b), iso(now));
-    for (let a = 1; a < size.users; a += 1) {
-      for (let k = 0; k < size.followsPerUser; k += 1) {
-        const b = Math.floor(rand() * size.users);
-        if (b !== a) insertFollow.run(user(a), user(b), iso(now));
-      }
-    }
-  })();
 
   const placeIds: string[] = [];
   const insertPlace = db.prepare(`insert into places (place_id, name, address, lat, lng, place_rating, place_type, created_at, updated_at)
@@ -132,19 +132,56 @@ export async function buildWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE)
     })();
   }
 
-  const token = newToken();
-  db.prepare('insert into auth_tokens (token_hash, user_id, device_name, device_token, created_at) values (?, ?, null, null, ?)').run(
-    hashToken(token),
-    user(0),
-    iso(now),
-  );
+  // Follows after the posts: each follow then adds its author's count once, where a post made
+  // after the follows would add one to each of its author's followers.
+  const insertFollow = db.prepare('insert or ignore into follows (follower_id, following_id, created_at) values (?, ?, ?)');
+  db.transaction(() => {
+    // The measured users come first; each follows the people right after them.
+    const first = size.benchFollows.length;
+    size.benchFollows.forEach((n, m) => {
+      for (let b = first; b < Math.min(size.users, first + n); b += 1) insertFollow.run(user(m), user(b), iso(now));
+    });
+    for (let a = first; a < size.users; a += 1) {
+      for (let k = 0; k < size.followsPerUser; k += 1) {
+        const b = Math.floor(rand() * size.users);
+        if (b !== a) insertFollow.run(user(a), user(b), iso(now));
+      }
+    }
+  })();
+
+  const insertToken = db.prepare('insert into auth_tokens (token_hash, user_id, device_name, device_token, created_at) values (?, ?, null, null, ?)');
+  const benchUsers = size.benchFollows.map((follows, m) => {
+    const token = newToken();
+    insertToken.run(hashToken(token), user(m), iso(now));
+    return { token, userId: user(m), follows: Math.min(follows, size.users - size.benchFollows.length) };
+  });
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 
   return {
-    token,
-    userId: user(0),
+    benchUsers,
     counts: { users: size.users, posts: size.posts, places: size.places, likes, comments },
     buildMs: Date.now() - started,
   };
+}
+
+/**
+ * The world for `size`, built once and kept under the OS temp dir: building 500k posts takes far
+ * longer than copying the file. A change to this file or to the size builds a new one.
+ */
+export async function cachedWorld(dbPath: string, size: WorldSize = DEFAULT_SIZE): Promise<World & { cached: boolean }> {
+  const key = createHash('sha256').update(JSON.stringify(size)).update(fs.readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 16);
+  const file = path.join(os.tmpdir(), `quorvel-bench-world-${key}.db`);
+  const meta = `${file}.json`;
+  const cached = fs.existsSync(file) && fs.existsSync(meta);
+  if (!cached) {
+    const building = `${file}.${process.pid}.tmp`;
+    const world = await buildWorld(building, size);
+    fs.renameSync(building, file);
+    fs.writeFileSync(meta, JSON.stringify(world));
+  }
+  const started = Date.now();
+  fs.copyFileSync(file, dbPath);
+  const world = JSON.parse(fs.readFileSync(meta, 'utf8')) as World;
+  return cached ? { ...world, cached, buildMs: Date.now() - started } : { ...world, cached };
 }

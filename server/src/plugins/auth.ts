@@ -1,13 +1,16 @@
 import fp from 'fastify-plugin';
 import { hashToken } from '../lib/tokens';
 import {
+  cacheSessions,
   findSession,
+  forgetSession,
   revokeToken,
   sweepIdleTokens,
   touchSession,
   TOKEN_IDLE_MS,
   TOKEN_TOUCH_MS,
 } from '../repositories/auth-tokens';
+import { cacheViewers } from '../repositories/visibility';
 import { unbindDevice } from '../standins/push/devices';
 import { unauthorized } from './errors';
 
@@ -34,6 +37,8 @@ export default fp(
   async (app) => {
     app.decorateRequest('userId', '');
     app.decorateRequest('tokenHash', '');
+    cacheSessions(app.db);
+    cacheViewers(app.db);
     app.addHook('onRequest', async (request) => {
       const config = request.routeOptions.config as { public?: boolean; rootPath?: unknown };
       // Files served by @fastify/static (they carry rootPath) are public like the pages around them.
@@ -57,6 +62,7 @@ export default fp(
       await app.db.transaction().execute(async (trx) => {
         await unbindDevice(trx, await revokeToken(trx, tokenHash), userId);
       });
+      forgetSession(app.db, tokenHash);
     }
 
     // Idle sessions that never come back are swept as well, so they hold no push device.

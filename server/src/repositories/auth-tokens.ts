@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { nowIso } from '../lib/ids';
+import { LruCache } from '../lib/lru-cache';
 import { hashToken, newToken } from '../lib/tokens';
 import { queryTemplate } from '../plugins/db';
 
@@ -35,9 +36,9 @@ export async function issueToken(
   return token;
 }
 
+/** What the auth hook needs of a session, and all that is cached of it: the push device is read afresh (`deviceOfSession`). */
 export interface Session {
   userId: string;
-  deviceToken: string | null;
   /** Milliseconds since 1970 of the last recorded use. */
   lastUsedMs: number;
 }
@@ -46,14 +47,43 @@ export interface Session {
 const sessionOf = queryTemplate((db, a: { tokenHash: string }) =>
   db
     .selectFrom('auth_tokens')
-    .select(['user_id', 'device_token', 'created_at', 'last_used_at'])
+    .select(['user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', a.tokenHash),
 );
 
 export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const cache = sessionCaches.get(db);
+  const cached = cache?.get(tokenHash);
+  if (cached) return cached;
+  const epoch = cache?.epoch() ?? 0;
   const [row] = await sessionOf(db, { tokenHash });
   if (!row) return undefined;
-  return { userId: row.user_id, deviceToken: row.device_token, lastUsedMs: Date.parse(row.last_used_at ?? row.created_at) };
+  const session = { userId: row.user_id, lastUsedMs: Date.parse(row.last_used_at ?? row.created_at) };
+  cache?.set(tokenHash, session, epoch);
+  return session;
+}
+
+/**
+ * Sessions read by the auth hook, kept per database for a short while: the lookup is a good part
+ * of a small request's cost. Unknown tokens are not kept. Every path that ends sessions forgets
+ * them here once it has (`forgetSession`, `forgetSessionsOf`); the expiry bounds what a change
+ * made outside this server could leave behind.
+ */
+const sessionCaches = new WeakMap<Db, LruCache<string, Session>>();
+const SESSION_CACHE_SIZE = 10_000;
+const SESSION_CACHE_MS = 30_000;
+
+export function cacheSessions(db: Db, capacity = SESSION_CACHE_SIZE, ttlMs = SESSION_CACHE_MS): void {
+  sessionCaches.set(db, new LruCache(capacity, ttlMs));
+}
+
+export function forgetSession(db: Db, tokenHash: string): void {
+  sessionCaches.get(db)?.delete(tokenHash);
+}
+
+/** Every cached session of the user; `keepTokenHash` stays when given. */
+export function forgetSessionsOf(db: Db, userId: string, keepTokenHash?: string): void {
+  sessionCaches.get(db)?.deleteWhere((s, hash) => s.userId === userId && hash !== keepTokenHash);
 }
 
 /** The push device the session carries, if any. */
@@ -64,6 +94,8 @@ export async function deviceOfSession(db: Db, tokenHash: string): Promise<string
 
 export async function touchSession(db: Db, tokenHash: string, now = nowIso()): Promise<void> {
   await db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  const lastUsedMs = Date.parse(now);
+  sessionCaches.get(db)?.update(tokenHash, (s) => ({ ...s, lastUsedMs }));
 }
 
 /** Removes one token and answers the push device that was bound with it. */

@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
+import { LruCache } from '../lib/lru-cache';
 import { queryTemplate } from '../plugins/db';
 
 type Db = Kysely<Database>;
@@ -18,9 +19,33 @@ const blocksOf = queryTemplate((db, a: { user: string }) =>
 );
 
 export async function viewerOf(db: Db, userId: string): Promise<Viewer> {
+  const cache = viewerCaches.get(db);
+  const cached = cache?.get(userId);
+  if (cached) return cached;
+  const epoch = cache?.epoch() ?? 0;
   const rows = await blocksOf(db, { user: userId });
   const hidden = new Set(rows.map((r) => (r.blocker_id === userId ? r.blocked_id : r.blocker_id)));
-  return { id: userId, hidden: [...hidden] };
+  const viewer = { id: userId, hidden: Object.freeze([...hidden]) };
+  cache?.set(userId, viewer, epoch);
+  return viewer;
+}
+
+/**
+ * Each viewer's hidden list, kept per database: nearly every signed-in request asks for it and it
+ * changes only on a block, an unblock or an account's deletion, which forget it here
+ * (`forgetViewersOf`). A transaction's own reads go to the database.
+ */
+const viewerCaches = new WeakMap<Db, LruCache<string, Viewer>>();
+const VIEWER_CACHE_SIZE = 10_000;
+const VIEWER_CACHE_MS = 60_000;
+
+export function cacheViewers(db: Db, capacity = VIEWER_CACHE_SIZE, ttlMs = VIEWER_CACHE_MS): void {
+  viewerCaches.set(db, new LruCache(capacity, ttlMs));
+}
+
+/** The lists of these users and every list that names one of them. */
+export function forgetViewersOf(db: Db, ...userIds: string[]): void {
+  viewerCaches.get(db)?.deleteWhere((v) => userIds.includes(v.id) || v.hidden.some((id) => userIds.includes(id)));
 }
 
 /**

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/passwords';
 import type { PhoneParts } from '../lib/phone';
-import { deviceOfSession, issueToken, revokeAllTokens, revokeOtherTokens, revokeToken } from '../repositories/auth-tokens';
+import {
+  deviceOfSession,
+  forgetSession,
+  forgetSessionsOf,
+  issueToken,
+  revokeAllTokens,
+  revokeOtherTokens,
+  revokeToken,
+} from '../repositories/auth-tokens';
 import {
   deleteUser,
   findUserByKey,
@@ -13,6 +21,7 @@ import {
   type TakenField,
   type UserRow,
 } from '../repositories/users';
+import { forgetViewersOf } from '../repositories/visibility';
 import { bindDevice, unbindDevice, unbindDevicesOf } from '../standins/push/devices';
 import { consumeApproval } from '../standins/verify/approvals';
 import { clearPasswordFailures, guessPassword, unknownAccountKey } from './password-attempts';
@@ -88,6 +97,7 @@ export async function logout(app: FastifyInstance, userId: string, tokenHash: st
     const deviceToken = await revokeToken(trx, tokenHash);
     await unbindDevice(trx, deviceToken, userId);
   });
+  forgetSession(app.db, tokenHash);
 }
 
 /**
@@ -108,6 +118,7 @@ export async function resetPassword(
     await unbindDevicesOf(trx, user.id);
     return true;
   });
+  if (done) forgetSessionsOf(app.db, user.id);
   // The owner just proved the phone: a stranger's wrong guesses no longer hold their login.
   if (done) clearPasswordFailures(app, `user:${user.id}`);
   return done;
@@ -145,12 +156,15 @@ export async function replacePassword(
       if (device !== kept) await unbindDevice(trx, device, userId);
     }
   });
+  forgetSessionsOf(app.db, userId, tokenHash);
 }
 
 /** Removes the user and everything of theirs; files go after the rows are gone. False without such a user. */
 export async function deleteAccount(app: FastifyInstance, userId: string): Promise<boolean> {
   const keys = await deleteUser(app.db, userId);
   if (!keys) return false;
+  forgetSessionsOf(app.db, userId);
+  forgetViewersOf(app.db, userId);
   const results = await Promise.allSettled(keys.map((key) => app.media.remove(key)));
   for (const r of results) if (r.status === 'rejected') app.log.warn({ err: r.reason }, 'could not delete a media file');
   return true;

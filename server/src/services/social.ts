@@ -3,7 +3,7 @@ import { phoneCandidates, type PhoneCandidate } from '../lib/phone';
 import { block, follow, unblock, unfollow } from '../repositories/social';
 import { findUserById } from '../repositories/users';
 import { usersByPhones, type PhoneMatch } from '../repositories/user-lists';
-import { isBlockedEitherWay } from '../repositories/visibility';
+import { forgetViewersOf, isBlockedEitherWay } from '../repositories/visibility';
 import { notify } from './notifications';
 
 /** Why a follow or block did not happen: it was aimed at oneself, or at nobody the user may see. */
@@ -36,11 +36,13 @@ export async function toggleBlock(
   if (otherId === me) return { refusal: 'self' };
   const other = await findUserById(app.db, otherId);
   if (!other) return { refusal: 'not-found' };
-  return app.db.transaction().execute(async (trx) => {
+  const result = await app.db.transaction().execute(async (trx) => {
     if (await unblock(trx, me, otherId)) return { isBlock: false, name: other.full_name };
     await block(trx, me, otherId);
     return { isBlock: true, name: other.full_name };
   });
+  forgetViewersOf(app.db, me, otherId);
+  return result;
 }
 
 export interface ContactEntry {

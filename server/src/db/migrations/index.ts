@@ -7,6 +7,7 @@ import * as m005 from './005_token_last_use';
 import * as m006 from './006_map_version';
 import * as m007 from './007_push_subscriptions';
 import * as m008 from './008_post_idempotency_key';
+import * as m010 from './010_home_feed';
 import * as m011 from './011_place_ratings_people_search';
 
 // Listed by hand (not read from the folder) so they run the same under tsx, tests and bundlers.
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '006_map_version': m006,
   '007_push_subscriptions': m007,
   '008_post_idempotency_key': m008,
+  '010_home_feed': m010,
   '011_place_ratings_people_search': m011,
 };
 
