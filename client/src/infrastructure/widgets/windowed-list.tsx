@@ -1,6 +1,26 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
+/**
+ * The element a windowed list scrolls in, for a screen that renders both: `ref` goes on the scroller (and hands
+ * it to `attach`, e.g. a scroll controller's), `scrollElement` to the list. Kept as state, so a list drawn before
+ * its scroller was attached draws again once it is.
+ */
+export function useListScroller(attach?: (element: HTMLElement | null) => void): {
+  ref: (element: HTMLElement | null) => void;
+  scrollElement: () => HTMLElement | null;
+} {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const latest = useRef(attach);
+  latest.current = attach;
+  const ref = useCallback((element: HTMLElement | null) => {
+    latest.current?.(element);
+    setScroller(element);
+  }, []);
+  const scrollElement = useCallback(() => scroller, [scroller]);
+  return { ref, scrollElement };
+}
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** A row's identity; it keeps a row's measured height and its view across pages. */

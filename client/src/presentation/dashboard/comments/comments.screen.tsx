@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Comment } from '../../../domain/data/response/comments-response';
 import { AppColors, appFrame, argb, assetUrl, TStyles } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
-import { WindowedList } from '../../../infrastructure/widgets/windowed-list';
+import { useListScroller, WindowedList } from '../../../infrastructure/widgets/windowed-list';
 import { useController, useRx } from '../../../platform/reactive';
 import { CommentField } from './comment-field';
 import { CommentRow } from './comment-row';
@@ -109,16 +109,7 @@ const commentKey = (comment: Comment, index: number) => comment.id ?? `at-${inde
 function CommentList({ c, endBlank }: { c: CommentsController; endBlank: number }) {
   const comments = useRx(c.comments);
   const userId = useRx(c.userId);
-  // Kept as state too: the list reads the scroller once it is attached, which is after its own first layout.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const attach = useCallback(
-    (el: HTMLDivElement | null) => {
-      c.scrollController.attach(el);
-      setScroller(el);
-    },
-    [c],
-  );
-  const scrollElement = useCallback(() => scroller, [scroller]);
+  const { ref: attach, scrollElement } = useListScroller(c.scrollController.attach);
   const count = comments.length;
   const renderItem = useCallback(
     (comment: Comment, index: number) => (

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { appFrame, AppIcon, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { SuggestedPeople } from '../../../infrastructure/widgets/suggested-people';
+import { useListScroller } from '../../../infrastructure/widgets/windowed-list';
 import { Get, useController, useRx } from '../../../platform/reactive';
 import { toViewContact } from '../view-contacts/to-view-contact';
 import { HomeController } from './home.controller';
@@ -85,15 +86,7 @@ export function HomeScreen() {
   });
   const c = useController(HomeController);
   // The feed draws only the posts near the view, so it needs the element it scrolls in.
-  const scroller = useRef<HTMLElement | null>(null);
-  const scrollRef = useCallback(
-    (element: HTMLElement | null) => {
-      scroller.current = element;
-      c.scrollController.attach(element);
-    },
-    [c],
-  );
-  const scrollElement = useCallback(() => scroller.current, []);
+  const { ref: scrollRef, scrollElement } = useListScroller(c.scrollController.attach);
   return (
     <section data-screen="HomeScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Const.appBarLogo actions={<NotificationsButton c={c} />} />

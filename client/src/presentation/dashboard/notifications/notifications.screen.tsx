@@ -3,7 +3,7 @@ import type { NotificationData } from '../../../domain/data/response/notificatio
 import { appFrame, AppColors, AppIcon, argb, Const, FadeIn } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { LoadingNotificationShimmer } from '../../../infrastructure/widgets/loading-notification-shimmer';
-import { WindowedList } from '../../../infrastructure/widgets/windowed-list';
+import { useListScroller, WindowedList } from '../../../infrastructure/widgets/windowed-list';
 import { useController, useRx } from '../../../platform/reactive';
 import { NotificationRow } from './notification-list-item';
 import { CLEAR_ALL_TITLE, NotificationsController } from './notifications.controller';
@@ -49,7 +49,7 @@ function ArrivalFade({ since, children }: { since: number; children: ReactNode }
   );
 }
 
-function NotificationList({ c, scroller }: { c: NotificationsController; scroller: HTMLElement | null }) {
+function NotificationList({ c, scrollElement }: { c: NotificationsController; scrollElement: () => HTMLElement | null }) {
   const list = useRx(c.notificationList);
   const frame = useRx(appFrame);
   const arrivals = useRef(new Map<string, number>());
@@ -60,7 +60,6 @@ function NotificationList({ c, scroller }: { c: NotificationsController; scrolle
     const key = notificationKey(notification, index);
     if (!arrived.has(key)) arrived.set(key, now);
   });
-  const scrollElement = useCallback(() => scroller, [scroller]);
   const count = list.length;
   const renderItem = useCallback(
     (notification: NotificationData, index: number) => (
@@ -79,7 +78,7 @@ function NotificationList({ c, scroller }: { c: NotificationsController; scrolle
   );
 }
 
-function Body({ c, scroller }: { c: NotificationsController; scroller: HTMLElement | null }) {
+function Body({ c, scrollElement }: { c: NotificationsController; scrollElement: () => HTMLElement | null }) {
   const status = useRx(c.status);
   const frame = useRx(appFrame);
   const box: CSSProperties = { height: frame.height * 0.73, display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -99,27 +98,19 @@ function Body({ c, scroller }: { c: NotificationsController; scroller: HTMLEleme
         </div>
       );
     case 'success':
-      return <NotificationList c={c} scroller={scroller} />;
+      return <NotificationList c={c} scrollElement={scrollElement} />;
   }
 }
 
 /** The user's notifications under a bar with the clear-all button. Items open nothing. */
 export function NotificationsScreen() {
   const c = useController(NotificationsController);
-  // Kept as state too: the list reads the scroller once it is attached, which is after its own first layout.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const attach = useCallback(
-    (el: HTMLDivElement | null) => {
-      c.scrollController.attach(el);
-      setScroller(el);
-    },
-    [c],
-  );
+  const { ref: attach, scrollElement } = useListScroller(c.scrollController.attach);
   return (
     <section data-screen="NotificationsScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(AppColors.navy) }}>
       <Const.appBar title={NOTIFICATION_TEXTS.title} actions={<ClearAllButton onTap={c.clearAllNotification} />} />
       <div ref={attach} className="q-no-scrollbar" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <Body c={c} scroller={scroller} />
+        <Body c={c} scrollElement={scrollElement} />
       </div>
     </section>
   );

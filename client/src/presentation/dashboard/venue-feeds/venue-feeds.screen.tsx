@@ -1,9 +1,9 @@
-import { useCallback, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import type { Post } from '../../../domain/data/response/post';
 import { appFrame, AppColors, argb, Const } from '../../../infrastructure/themes';
 import { NoData } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';
-import { WindowedList } from '../../../infrastructure/widgets/windowed-list';
+import { useListScroller, WindowedList } from '../../../infrastructure/widgets/windowed-list';
 import { estimatedPostHeight, POST_GAP, postKeyOf, useMoreTaps } from '../home/post-lists';
 import { ViewPost } from '../view-post/view-post';
 import { VenueFeedsController } from './venue-feeds.controller';
@@ -62,8 +62,7 @@ function Body({ c, scrollElement }: { c: VenueFeedsController; scrollElement: ()
 export function VenueFeedsScreen() {
   const c = useController(VenueFeedsController);
   const placeName = useRx(c.placeName);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const scrollElement = useCallback(() => scroller, [scroller]);
+  const { ref: setScroller, scrollElement } = useListScroller();
   return (
     <section data-screen="VenueFeedsScreen" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argb(AppColors.navy) }}>
       <Const.appBar title={placeName} />
