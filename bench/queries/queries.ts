@@ -11,7 +11,7 @@ import { openDatabase } from '../../server/src/plugins/db';
 import { placeMeanRating, placesOfUser } from '../../server/src/repositories/places';
 import { searchUsers } from '../../server/src/repositories/user-lists';
 import type { Viewer } from '../../server/src/repositories/visibility';
-import { plainPlaceMeanRating, plainPlacesOfUser, plainSearchUsers } from '../../server/test/support/reference-queries';
+import { plainPlaceMeanRating, plainSearchUsers } from '../../server/test/support/reference-queries';
 
 /**
  * The three queries of a profile's places, a venue's mean rating and the people search, each timed
@@ -151,12 +151,13 @@ function cases(db: Kysely<Database>, w: BenchWorld): Case[] {
   return [
     {
       name: `profile-feed-place (${size.ownPosts} posts), page 1`,
-      plain: () => plainPlacesOfUser(db, w.me, 15, 0),
+      // The query is unchanged: before the migration it runs without its index.
+      plain: () => placesOfUser(db, w.me, 15, 0),
       indexed: () => placesOfUser(db, w.me, 15, 0),
     },
     {
       name: 'profile-feed-place, page 3',
-      plain: () => plainPlacesOfUser(db, w.me, 15, 30),
+      plain: () => placesOfUser(db, w.me, 15, 30),
       indexed: () => placesOfUser(db, w.me, 15, 30),
     },
     {

@@ -15,51 +15,31 @@ import { blockedEitherWayExpr, visibleAuthor, type Viewer } from '../../src/repo
 
 type Db = Kysely<Database>;
 
+/**
+ * A user's venues worked out in plain code from every post of the user: the answer the indexed query
+ * must give (that query is unchanged; only its index is new, so it is its own "before" in bench/queries).
+ */
 export async function plainPlacesOfUser(db: Db, userId: string, limit: number, offset: number): Promise<Page<PlaceFeedRow>> {
-  const latest = db
-    .selectFrom('posts')
-    .select((eb) => ['place_id', eb.fn.max('created_at').as('last_at')])
-    .where('user_id', '=', userId)
-    .groupBy('place_id');
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom(latest.as('g'))
-      .innerJoin('places as pl', 'pl.place_id', 'g.place_id')
-      .select((eb) => {
-        const latestHere = eb
-          .selectFrom('posts as lp')
-          .whereRef('lp.place_id', '=', 'g.place_id')
-          .where('lp.user_id', '=', userId)
-          .orderBy('lp.created_at', 'desc')
-          .orderBy('lp.id', 'desc')
-          .limit(1);
-        return [
-          ...VENUE_COLUMNS,
-          'g.last_at',
-          latestHere.select('lp.id').as('last_post_id'),
-          latestHere.select('lp.flom_rating').as('last_rating'),
-        ];
-      })
-      .orderBy('g.last_at', 'desc')
-      .orderBy('pl.place_id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.count<number>('place_id').distinct().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst(),
-  ]);
-  return {
-    rows: rows.map((r) => ({
-      ...r,
-      last_at: String(r.last_at),
-      last_post_id: String(r.last_post_id),
-      last_rating: Number(r.last_rating),
-    })),
-    total: Number(count?.n ?? 0),
-  };
+  const posts = await db.selectFrom('posts').select(['id', 'place_id', 'created_at', 'flom_rating']).where('user_id', '=', userId).execute();
+  const latest = new Map<string, (typeof posts)[number]>();
+  for (const post of posts) {
+    const known = latest.get(post.place_id);
+    if (!known || post.created_at > known.created_at || (post.created_at === known.created_at && post.id > known.id)) latest.set(post.place_id, post);
+  }
+  const venues =
+    latest.size === 0 ? [] : await db.selectFrom('places as pl').select([...VENUE_COLUMNS]).where('pl.place_id', 'in', [...latest.keys()]).execute();
+  const rows = venues
+    .map((venue) => {
+      const post = latest.get(venue.place_id)!;
+      return { ...venue, last_at: post.created_at, last_post_id: post.id, last_rating: post.flom_rating };
+    })
+    .sort((a, b) => compareText(b.last_at, a.last_at) || compareText(a.place_id, b.place_id));
+  return { rows: rows.slice(offset, offset + limit), total: latest.size };
+}
+
+/** SQLite's default (binary) order of two texts. */
+function compareText(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 
 export async function plainPlaceMeanRating(db: Db, viewer: Viewer, placeId: string): Promise<number | null> {
