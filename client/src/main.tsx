@@ -9,6 +9,7 @@ import { LocalStorageKeyValueStore } from './platform/kv-store';
 import { Logger } from './platform/logger/logger';
 import { createBrowserPushMessaging } from './platform/push';
 import { createScope, Get } from './platform/reactive';
+import { errorText } from './platform/logger/error-text';
 
 const base = import.meta.env.BASE_URL;
 
@@ -17,7 +18,7 @@ async function registerServiceWorker(): Promise<void> {
   try {
     await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
   } catch (error) {
-    new Logger('Start').warn(`The service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`);
+    new Logger('Start').warn(`The service worker could not be registered: ${errorText(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import { installTheme } from '../infrastructure/themes/theme';
 import { ToastHost } from '../infrastructure/themes/toast-host';
 import { Logger } from '../platform/logger/logger';
 import { attachBrowserHistory, Get, NavigatorView, useRx } from '../platform/reactive';
+import { errorText } from '../platform/logger/error-text';
 
 export interface MainProps {
   readonly initialRoute: string;
@@ -36,7 +37,7 @@ export function Main({ initialRoute }: MainProps) {
     try {
       void navigator.offAllNamed(initialRoute);
     } catch (error) {
-      logger.error(`Cannot open the initial route "${initialRoute}": ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`Cannot open the initial route "${initialRoute}": ${errorText(error)}`);
     }
   }, [navigator, initialRoute]);
 

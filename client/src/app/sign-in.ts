@@ -5,6 +5,7 @@ import { Logger } from '../platform/logger/logger';
 import { PushMessaging } from '../platform/push';
 import { Get } from '../platform/reactive';
 import { AppSession } from './app-session';
+import { errorText } from '../platform/logger/error-text';
 
 const log = new Logger('Push');
 
@@ -37,6 +38,6 @@ export async function registerForBackgroundPush(): Promise<void> {
     const registered = await PushServer.register(session, { device_token: deviceToken, subscription });
     if (registered.kind !== 'ok') log.warn(`The push subscription was not registered (${registered.kind}): ${registered.message}`);
   } catch (error) {
-    log.warn(`The push subscription was not registered: ${error instanceof Error ? error.message : String(error)}`);
+    log.warn(`The push subscription was not registered: ${errorText(error)}`);
   }
 }

@@ -1,4 +1,5 @@
 import { EmptyEnvFileError, EnvFileNotFoundError } from '../platform/env-file';
+import { errorText } from '../platform/logger/error-text';
 
 export interface StartUpErrorText {
   title: string;
@@ -9,7 +10,7 @@ export interface StartUpErrorText {
 const contact = 'Please try again later. If it keeps happening, contact the support team.';
 
 export const startUpErrorText = (error: unknown): StartUpErrorText => {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   if (error instanceof EnvFileNotFoundError) {
     return { title: 'Quorvel could not start', explanation: `This copy of the app is missing its configuration file. ${contact}`, detail };
   }

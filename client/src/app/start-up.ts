@@ -24,6 +24,7 @@ import { BrowserVideoPlayerFactory, VideoPlayerFactory } from '../platform/video
 import { BrowserVisibility, VisibilityService } from '../platform/visibility';
 import { AppSession } from './app-session';
 import { renderStartUpError } from './start-up-error';
+import { errorText } from '../platform/logger/error-text';
 
 /** The device services screens find by type; the browser's own unless start-up is given others. */
 export interface PlatformServices {
@@ -101,7 +102,7 @@ export async function boot(container: HTMLElement, steps: StartUpSteps): Promise
     await startUp(steps);
     return true;
   } catch (error) {
-    new Logger('Start').error(`Start-up stopped: ${error instanceof Error ? error.message : String(error)}`);
+    new Logger('Start').error(`Start-up stopped: ${errorText(error)}`);
     renderStartUpError(container, error);
     return false;
   }

@@ -5,6 +5,7 @@ import { Logger } from '../platform/logger/logger';
 import { Outbox, type UnsentPost } from '../platform/outbox';
 import { Get } from '../platform/reactive';
 import { AppSession } from './app-session';
+import { errorText } from '../platform/logger/error-text';
 
 export const UNSENT_POST_MESSAGE = "You have a post that wasn't sent";
 export const UNSENT_POST_OPEN = 'Open';
@@ -44,6 +45,6 @@ export async function openUnsentPost(post: UnsentPost): Promise<void> {
     const path = await Get.find(LocalFiles).write(post.video, extensionFor(post));
     await nav.toNamed('/create-post', { file_path: path, unsent: true });
   } catch (error) {
-    log.error(`The unsent post could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    log.error(`The unsent post could not be opened: ${errorText(error)}`);
   }
 }

@@ -3,6 +3,7 @@ import { openAppSettingsOrExplain } from '../../infrastructure/widgets/app-setti
 import { ImagePicker, type ImageSource } from '../../platform/image-picker';
 import { Logger } from '../../platform/logger/logger';
 import { Get } from '../../platform/reactive';
+import { errorText } from '../../platform/logger/error-text';
 
 const log = new Logger('ImagePickerHelper');
 
@@ -41,7 +42,7 @@ export class ImagePickerHelper {
       // Asked before anything is awaited, so the chooser opens inside the tap.
       return await this._picker.pickImage(source);
     } catch (error) {
-      log.error(`The ${source} picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`The ${source} picker failed: ${errorText(error)}`);
       const denied = IMAGE_ACCESS_DENIED[source];
       AppAlerts.commonDialog(denied.message, () => void openAppSettingsOrExplain(BROWSER_IMAGE_SETTINGS), { title: denied.title, btnYesStr: 'Settings' });
       throw error;

@@ -3,6 +3,7 @@ import { BuildSettings } from '../../domain/core/build-settings';
 import type { PlaceDetails, PlaceOpeningHours, PlaceOpeningPoint, PlaceSearchResult } from '../../domain/data/response/google-places';
 import { Logger } from '../../platform/logger/logger';
 import { ServiceAddress } from './service-address';
+import { errorText } from '../../platform/logger/error-text';
 
 /** The statuses the service documents; anything else it sends is passed on as it came. */
 export type PlacesStatus =
@@ -148,7 +149,7 @@ export class GooglePlaces {
       const response = await this.client.get<unknown>(url, { params: { ...params, key: this.apiKey } });
       body = response.data;
     } catch (error) {
-      const message = isAxiosError(error) ? error.message : error instanceof Error ? error.message : String(error);
+      const message = isAxiosError(error) ? error.message : errorText(error);
       log.error(`Places ${endpoint} unreachable: ${message}`);
       return { kind: 'unreachable', message };
     }

@@ -1,6 +1,7 @@
 import axios, { isAxiosError } from 'axios';
 import type { PushSubscriptionJson } from '../../platform/push';
 import { ServiceAddress } from './service-address';
+import { errorText } from '../../platform/logger/error-text';
 
 /**
  * How one request to the server's push service ended. `ok`: a success envelope with the value. `refused`:
@@ -41,7 +42,7 @@ async function request<T>(
       const data: unknown = error.response.data;
       return { kind: 'refused', status: error.response.status, message: envelopeMessage(data) ?? error.message };
     }
-    return { kind: 'unreachable', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unreachable', message: errorText(error) };
   }
   if (!isMap(body) || body.success !== true) return { kind: 'unreadable', message: 'The push service answered something other than its envelope.' };
   const value = read(body.data);

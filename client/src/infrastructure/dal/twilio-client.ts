@@ -1,6 +1,7 @@
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { BuildSettings } from '../../domain/core/build-settings';
 import { ServiceAddress } from './service-address';
+import { errorText } from '../../platform/logger/error-text';
 
 export type VerifyResource = 'Verifications' | 'VerificationCheck';
 
@@ -61,7 +62,7 @@ export const TwilioVerify = {
       return { status: response.status, body: response.data };
     } catch (error) {
       if (isAxiosError(error)) throw new VerifyFailure(error.message, error.response?.status, error.response?.data);
-      throw new VerifyFailure(error instanceof Error ? error.message : String(error));
+      throw new VerifyFailure(errorText(error));
     }
   },
   /** The `status` field of an answer's body, when there is one. */

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useReducer, useState, type Componen
 import { Logger } from '../../platform/logger/logger';
 import { Get, PageContext, type Binding, type Navigator, type StackEntry } from '../../platform/reactive';
 import { ActivityIndicator } from '../widgets/activity-indicator';
+import { errorText } from '../../platform/logger/error-text';
 
 const log = new Logger('LazyScreen');
 
@@ -139,7 +140,7 @@ function LazyHost<P extends object>({ loader, props, backdrop }: { loader: Loade
       },
       (error: unknown) => {
         if (!live) return;
-        log.error(`a screen's code could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+        log.error(`a screen's code could not be fetched: ${errorText(error)}`);
         setFailed(true);
       },
     );
@@ -169,7 +170,7 @@ export function lazyView<P extends object = Record<string, never>>(
       value: () =>
         loader.load().then(
           () => undefined,
-          (error: unknown) => log.warn(`prefetch failed: ${error instanceof Error ? error.message : String(error)}`),
+          (error: unknown) => log.warn(`prefetch failed: ${errorText(error)}`),
         ),
     },
     loaded: { get: () => loader.component },
@@ -241,7 +242,7 @@ export function lazyBinding(key: string, load: () => Promise<Binding>): LazyBind
     preload: () =>
       fetch().then(
         () => undefined,
-        (error: unknown) => log.warn(`prefetch of ${key} failed: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => log.warn(`prefetch of ${key} failed: ${errorText(error)}`),
       ),
     bindLate(navigator, entry) {
       if (!binding || !unbound.has(entry)) return;
@@ -290,7 +291,7 @@ function Gate({ binding, children, backdrop }: { binding: LazyBinding; children:
       },
       (error: unknown) => {
         if (!live) return;
-        log.error(`the binding ${binding.key} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+        log.error(`the binding ${binding.key} could not be fetched: ${errorText(error)}`);
         setFailed(true);
       },
     );

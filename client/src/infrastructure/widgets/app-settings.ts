@@ -2,6 +2,7 @@ import { Logger } from '../../platform/logger/logger';
 import { PermissionService } from '../../platform/permissions';
 import { Get } from '../../platform/reactive';
 import { AppAlerts } from './app-alerts';
+import { errorText } from '../../platform/logger/error-text';
 
 const log = new Logger('Permissions');
 
@@ -18,7 +19,7 @@ export async function openAppSettingsOrExplain(explanation: { readonly title: st
   try {
     opened = await Get.find(PermissionService).openAppSettings();
   } catch (error) {
-    log.error(`The app settings could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    log.error(`The app settings could not be opened: ${errorText(error)}`);
   }
   if (!opened) AppAlerts.commonDialog(explanation.message, () => {}, { title: explanation.title, btnYesStr: 'Ok' });
 }

@@ -13,6 +13,7 @@ import {
   type FlashMode,
   type RecordedVideo,
 } from './camera';
+import { errorText } from '../logger/error-text';
 
 /** The parts of a media track the camera uses; `torch` is offered by phone cameras with a light. */
 export interface TrackLike {
@@ -228,7 +229,7 @@ class BrowserCameraHandle implements CameraHandle {
       this.recorder = recorder;
       return Promise.resolve();
     } catch (error) {
-      return Promise.reject(new CameraError(error instanceof Error ? error.name : 'RecorderError', error instanceof Error ? error.message : String(error)));
+      return Promise.reject(new CameraError(error instanceof Error ? error.name : 'RecorderError', errorText(error)));
     }
   };
 

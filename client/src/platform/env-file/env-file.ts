@@ -1,3 +1,4 @@
+import { errorText } from '../logger/error-text';
 /** What `EnvFile.load` needs from `fetch`. */
 export type EnvFetcher = (url: string) => Promise<{
   ok: boolean;
@@ -53,7 +54,7 @@ export const EnvFile = {
     try {
       response = await fetcher(url);
     } catch (error) {
-      throw new EnvFileLoadError(url, error instanceof Error ? error.message : String(error));
+      throw new EnvFileLoadError(url, errorText(error));
     }
     if (response.status === 404) throw new EnvFileNotFoundError(url);
     if (!response.ok) throw new EnvFileLoadError(url, `status ${response.status}`);

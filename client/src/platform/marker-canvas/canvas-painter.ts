@@ -3,6 +3,7 @@
 
 import { jpegSize } from './image-bytes';
 import type { FontSpec, Picture, PictureOp, TextSize } from './marker-canvas';
+import { errorText } from '../logger/error-text';
 
 /** A font file the pictures' text needs, loaded before anything is measured or drawn. */
 export interface FontFile {
@@ -77,7 +78,7 @@ export class CanvasPainter {
             const face = new FontFace(file.family, `url(${JSON.stringify(file.url)})`, { weight: String(file.weight) });
             set.add(await face.load());
           } catch (error) {
-            console.warn(`The font ${file.family} ${file.weight} did not load: ${error instanceof Error ? error.message : String(error)}`);
+            console.warn(`The font ${file.family} ${file.weight} did not load: ${errorText(error)}`);
           }
         }),
       );

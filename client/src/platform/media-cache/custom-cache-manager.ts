@@ -3,6 +3,7 @@ import { CacheApiMediaStore } from './cache-api-media-store';
 import { MEDIA_CACHE } from './media-cache';
 import type { MediaStore } from './media-store';
 import { MemoryMediaStore } from './memory-media-store';
+import { errorText } from '../logger/error-text';
 
 const log = new Logger('MediaCache');
 
@@ -172,4 +173,4 @@ export class CustomCacheManager {
   }
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown): string => (errorText(error));

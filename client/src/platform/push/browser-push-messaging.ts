@@ -10,6 +10,7 @@ import {
   type PushPermission,
   type PushSubscriptionJson,
 } from './push-messaging';
+import { errorText } from '../logger/error-text';
 
 /** The part of `EventSource` the push stream uses. */
 export interface PushEventSource {
@@ -138,7 +139,7 @@ export class BrowserPushMessaging extends PushMessaging {
       await this.deps.tokenStore.write(tokenKey, token);
     } catch (error) {
       // A token that would change on every start binds nothing; the device goes on without one.
-      logger.warn(`Could not keep the device token: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn(`Could not keep the device token: ${errorText(error)}`);
       return null;
     }
     return token;
@@ -271,7 +272,7 @@ export class BrowserPushMessaging extends PushMessaging {
         });
       }
     } catch (error) {
-      logger.error(`A push message handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`A push message handler failed: ${errorText(error)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { Logger } from '../logger/logger';
 import { Disposables } from './disposables';
+import { errorText } from '../logger/error-text';
 
 const log = new Logger('Controller');
 
@@ -61,5 +62,5 @@ export function closeInstance(instance: unknown): void {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

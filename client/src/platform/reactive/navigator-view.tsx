@@ -2,6 +2,7 @@ import { Component, memo, useEffect, useMemo, useRef, type CSSProperties, type R
 import { Logger } from '../logger/logger';
 import { PageContext, useRx, type PageContextValue } from './hooks';
 import type { Navigator, OverlayEntry, PageEntry, StackEntry } from './navigator';
+import { errorText } from '../logger/error-text';
 
 const log = new Logger('NavigatorView');
 
@@ -170,7 +171,7 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    log.error(`${this.props.path} could not be shown: ${error instanceof Error ? error.message : String(error)}`);
+    log.error(`${this.props.path} could not be shown: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

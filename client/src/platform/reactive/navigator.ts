@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Logger } from '../logger/logger';
 import { Rx, batch, type ReadonlyRx } from './rx';
 import { Registry } from './registry';
+import { errorText } from '../logger/error-text';
 
 const log = new Logger('Navigator');
 
@@ -283,7 +284,7 @@ export class Navigator {
       try {
         if (handler()) return true;
       } catch (error) {
-        log.error(`A back handler of ${entry.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        log.error(`A back handler of ${entry.path} failed: ${errorText(error)}`);
         return true;
       }
     }

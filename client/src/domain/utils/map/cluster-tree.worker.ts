@@ -1,6 +1,7 @@
 // Builds a cluster tree for a long marker list off the page's thread and sends back its arrays.
 import Supercluster from 'supercluster';
 import { buildTree, treeState, type PointArrays, type TreeState } from './cluster-tree';
+import { errorText } from '../../../platform/logger/error-text';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PointArrays>) => void) | null;
@@ -13,6 +14,6 @@ scope.onmessage = (event) => {
   try {
     scope.postMessage({ state: treeState(buildTree(Supercluster, event.data)) });
   } catch (error) {
-    scope.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ error: errorText(error) });
   }
 };

@@ -8,6 +8,7 @@ import { MapMarker } from './map-marker';
 import { CLUSTER_MAX_ZOOM, isJpgAddress, PIN_AVATAR_WIDTH, queryZoom, WORLD_BOX } from './marker-geometry';
 import { CLUSTER_LABEL_FONT, clusterPicture, PIN_LABEL_FONT, pinPicture } from './marker-pictures';
 import { RecentResults } from './recent-results';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('GoogleClusterUtil');
 
@@ -23,7 +24,7 @@ export class ClusterIndex {
   ) {}
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown): string => (errorText(error));
 
 /** Measurements asked once per text and font, per canvas (a test may swap canvases). */
 const measured = new WeakMap<MarkerCanvas, Map<string, Promise<TextSize>>>();

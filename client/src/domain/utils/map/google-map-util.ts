@@ -5,6 +5,7 @@ import { MarkerCanvas, pngSize } from '../../../platform/marker-canvas';
 import { Get } from '../../../platform/reactive';
 import { MapMarker } from './map-marker';
 import { centredAssetPicture } from './marker-pictures';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('GoogleMapUtil');
 
@@ -14,7 +15,7 @@ const OWN_MARKER_WIDTH = 550;
 /** The default marker's tint when the user's own picture cannot be drawn. */
 const OWN_MARKER_HUE = 0.5;
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown): string => (errorText(error));
 
 export class GoogleMapUtil {
   /** The device's position with high accuracy; failures reach the caller. */

@@ -1,4 +1,5 @@
 import { API, ApiFailure, type APIOptions } from '../api';
+import { errorText } from '../../../platform/logger/error-text';
 
 /**
  * How one server call ended. `failed`: the server or the network refused it, and the call wrapper has already
@@ -35,7 +36,7 @@ export const optional =
     data === undefined || data === null ? undefined : decode(data);
 
 function unreadable(error: unknown): CallResult<never> {
-  return { kind: 'unreadable', message: error instanceof Error ? error.message : String(error) };
+  return { kind: 'unreadable', message: errorText(error) };
 }
 
 /** The text for a log line about a call that did not give its record. */

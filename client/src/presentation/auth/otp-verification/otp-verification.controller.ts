@@ -6,6 +6,7 @@ import { Env } from '../../../platform/env-file';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Get, Rx, type StackEntry } from '../../../platform/reactive';
 import { routeArgument } from '../../../infrastructure/navigation/app-navigation';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('OTPVerificationController');
 
@@ -119,7 +120,7 @@ export class OTPVerificationController extends Controller {
         });
       } catch (error) {
         if (error instanceof VerifyFailure && error.status !== undefined) log.info(`${error.status} \n ${bodyText(error.body)}`);
-        log.error(`The code ${mode === 'send' ? 'request' : 'check'} failed: ${error instanceof Error ? error.message : String(error)}`);
+        log.error(`The code ${mode === 'send' ? 'request' : 'check'} failed: ${errorText(error)}`);
         if (!this.isClosed) this._invalidOTP(OTP_TEXTS.expired);
         return;
       }

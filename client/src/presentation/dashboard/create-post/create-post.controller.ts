@@ -14,6 +14,7 @@ import { Logger } from '../../../platform/logger/logger';
 import { Outbox, type CompressedFacts } from '../../../platform/outbox';
 import { Controller, Get, Rx } from '../../../platform/reactive';
 import { buildPostForm, isPlaceSearchResult, newIdempotencyKey } from './post-form';
+import { errorText } from '../../../platform/logger/error-text';
 
 export const MISSING_RECORDING_MESSAGE = 'Please redo your flom recording; there seem to be some issues occurring';
 export const NO_PLACE_MESSAGE = 'Please choose your preferred location for the flom.';
@@ -36,7 +37,7 @@ const log = new Logger();
 const backToDashboard = (): void => Get.until((route) => route.path === '/tab-bar');
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

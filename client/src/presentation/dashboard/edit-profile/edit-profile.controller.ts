@@ -11,6 +11,7 @@ import { FocusNode, TextEditingController } from '../../../infrastructure/widget
 import { extensionOf } from '../../../platform/local-files';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Rx } from '../../../platform/reactive';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('EditProfileController');
 
@@ -76,7 +77,7 @@ export class EditProfileController extends Controller {
     try {
       details = UserDetailsResponse.fromJson(map);
     } catch (error) {
-      log.warn(`User details unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`User details unreadable: ${errorText(error)}`);
       return;
     }
     this.userDetails.value = details;

@@ -21,6 +21,7 @@ import { Controller, Get, Rx, RxList } from '../../../platform/reactive';
 import { avatarAddress, firstPost, markerTitle, moreLabel } from './location-venues';
 import { loadMapUtils } from './map-utils';
 import { openVenueList } from './venue-list';
+import { errorText } from '../../../platform/logger/error-text';
 
 export const DEFAULT_CAMERA_TARGET: GeoPoint = { latitude: 34.062235, longitude: -118.243683 };
 export const LOCATION_DENIED_TITLE = 'Location Access Denied';
@@ -36,7 +37,7 @@ export const SAME_SPOT_TITLE = 'Venues at this spot';
 const log = new Logger('Location');
 
 const isGranted = (status: PermissionStatus | undefined) => status === 'granted' || status === 'limited';
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const describe = (error: unknown) => (errorText(error));
 
 /** The map tab: the location permission, the venues near the user, their markers and the venue card. */
 export class LocationController extends Controller {

@@ -3,6 +3,7 @@ import { LocalFiles } from '../../../platform/local-files';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Get, Rx } from '../../../platform/reactive';
 import { VideoPlayerFactory, type VideoPlayer } from '../../../platform/video-player';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('PreviewVideo');
 
@@ -25,7 +26,7 @@ export class PreviewVideoController extends Controller {
     const path = filePathOf(routeArgument('/preview-video'));
     if (!path) return;
     void this.initVideoPlayer(path)
-      .catch((error: unknown) => log.error(`The recording could not be played: ${error instanceof Error ? error.message : String(error)}`))
+      .catch((error: unknown) => log.error(`The recording could not be played: ${errorText(error)}`))
       .finally(() => {
         this.isVideoLoading.value = false;
       });

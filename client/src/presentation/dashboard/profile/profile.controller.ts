@@ -14,6 +14,7 @@ import { nav } from '../../../infrastructure/navigation/app-navigation';
 import { ScrollController } from '../../../infrastructure/widgets/scroll-controller';
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Rx, RxList } from '../../../platform/reactive';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger();
 
@@ -111,7 +112,7 @@ export class ProfileController extends Controller {
       details = UserDetailsResponse.fromJson(map);
     } catch (error) {
       // A stored map another build wrote: the header waits for the server's answer instead.
-      log.warn(`Stored user details unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`Stored user details unreadable: ${errorText(error)}`);
       return;
     }
     this.userDetails.value = details;

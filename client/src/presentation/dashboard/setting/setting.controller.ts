@@ -11,6 +11,7 @@ import { openAppSettingsOrExplain } from '../../../infrastructure/widgets/app-se
 import { Logger } from '../../../platform/logger/logger';
 import { PushMessaging } from '../../../platform/push';
 import { Controller, Get, Rx } from '../../../platform/reactive';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger();
 
@@ -45,7 +46,7 @@ export class SettingController extends Controller {
       this.userDetails.value = UserDetailsResponse.fromJson(map);
     } catch (error) {
       // A record another build left behind: keep what is shown rather than blank the screen.
-      log.warn(`The stored user details are unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`The stored user details are unreadable: ${errorText(error)}`);
     }
     this.userDetails.refresh();
   };
@@ -128,7 +129,7 @@ export class SettingController extends Controller {
     try {
       await AppSession.removeAllData();
     } catch (error) {
-      log.error(`The session could not be erased: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`The session could not be erased: ${errorText(error)}`);
     }
     void nav.offAllNamed('/login');
   }

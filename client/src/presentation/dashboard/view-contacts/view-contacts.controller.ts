@@ -13,6 +13,7 @@ import { ContactsReader, type ContactsRead, type DeviceContact } from '../../../
 import { Logger } from '../../../platform/logger/logger';
 import { Controller, Get, Rx, RxList, RxStatus } from '../../../platform/reactive';
 import { ShareSheet } from '../../../platform/share';
+import { errorText } from '../../../platform/logger/error-text';
 
 export const VIEW_CONTACTS_TEXTS = {
   title: 'Invite a friend',
@@ -139,7 +140,7 @@ export class ViewContactsController extends Controller {
     try {
       return await read();
     } catch (error) {
-      log.error(`The contacts could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`The contacts could not be read: ${errorText(error)}`);
       return { kind: 'read', contacts: [] };
     }
   }

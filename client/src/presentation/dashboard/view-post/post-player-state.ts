@@ -2,6 +2,7 @@ import { AppDebouncer } from '../../../domain/utils/app-debouncer';
 import { Logger } from '../../../platform/logger/logger';
 import { Rx } from '../../../platform/reactive';
 import type { VideoPlayer, VideoPlayerFactory, VideoPreload } from '../../../platform/video-player';
+import { errorText } from '../../../platform/logger/error-text';
 
 const log = new Logger('PostPlayer');
 
@@ -176,5 +177,5 @@ export class PostPlayerState {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

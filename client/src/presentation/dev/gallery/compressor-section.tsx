@@ -3,6 +3,7 @@ import { BrowserVideoCompressor, VideoCompressor } from '../../../platform/compr
 import { Get } from '../../../platform/reactive';
 import { TStyles } from '../../../infrastructure/themes';
 import { GalleryButton, Row, Section } from './gallery-sections';
+import { errorText } from '../../../platform/logger/error-text';
 
 type Format = 'mp4' | 'webm';
 type Tracks = 'both' | 'picture' | 'sound';
@@ -175,7 +176,7 @@ export function CompressorSection() {
       setFigures(found);
       await convert(recording.blob, recording.seconds, found);
     } catch (error) {
-      setStatus(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+      setStatus(`Failed: ${errorText(error)}`);
     }
   };
 

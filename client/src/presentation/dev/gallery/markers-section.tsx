@@ -5,6 +5,7 @@ import { BrowserMarkerCanvas, MarkerCanvas, pngSize } from '../../../platform/ma
 import { Get } from '../../../platform/reactive';
 import { Const, TStyles } from '../../../infrastructure/themes';
 import { Row, Section } from './gallery-sections';
+import { errorText } from '../../../platform/logger/error-text';
 
 const AVATAR = 'assets/gallery/avatar.jpg';
 const CORRUPT_AVATAR = 'assets/gallery/corrupt.jpg';
@@ -53,7 +54,7 @@ function MarkerSample({ sample }: { sample: Sample }) {
         if (live) setDrawn({ state: 'drawn', url: dataUrl(png), width: size.width });
       })
       .catch((error: unknown) => {
-        if (live) setDrawn({ state: 'failed', reason: error instanceof Error ? error.message : String(error) });
+        if (live) setDrawn({ state: 'failed', reason: errorText(error) });
       });
     return () => {
       live = false;
