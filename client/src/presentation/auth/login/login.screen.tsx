@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { authScreenStyle, PasswordField, UserKeyField } from '../auth-fields';
+import { PasswordField } from '../../../infrastructure/widgets/password-fields';
+import { authScreenStyle, UserKeyField } from '../auth-fields';
 import { appFrame, assetUrl, AppColors, argb, TStyles } from '../../../infrastructure/themes';
 import { AppMainButton } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { ValidatorType } from '../../../domain/core/validator';
-import { authScreenStyle, ConfirmPasswordField, PasswordField } from '../auth-fields';
+import { ConfirmPasswordField, PasswordField } from '../../../infrastructure/widgets/password-fields';
+import { authScreenStyle } from '../auth-fields';
 import { AppIcon } from '../../../infrastructure/themes/app-icon';
 import { Const } from '../../../infrastructure/themes/const';
 import { FadeIn } from '../../../infrastructure/themes/fade-in';

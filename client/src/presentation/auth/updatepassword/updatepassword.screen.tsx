@@ -1,4 +1,4 @@
-import { ConfirmPasswordField, PasswordField } from '../auth-fields';
+import { ConfirmPasswordField, PasswordField } from '../../../infrastructure/widgets/password-fields';
 import { AppColors, appFrame, argb, Const, FadeIn } from '../../../infrastructure/themes';
 import { AppMainButton } from '../../../infrastructure/widgets';
 import { useController, useRx } from '../../../platform/reactive';

@@ -1,12 +1,9 @@
-import { ValidatorType } from '../../../domain/core/validator';
 import { AppColors, appFrame, argb, Const, FadeIn } from '../../../infrastructure/themes';
-import { AppMainButton, AppTextField } from '../../../infrastructure/widgets';
+import { AppMainButton } from '../../../infrastructure/widgets';
+import { ConfirmPasswordField, PasswordField } from '../../../infrastructure/widgets/password-fields';
 import { closeKeyboardOnOutsideTap } from '../../../infrastructure/widgets/close-keyboard';
 import { useController, useRx } from '../../../platform/reactive';
 import { ChangePasswordController } from './change-password.controller';
-
-const HINT = 'XXXXXXXXX';
-const LOCK = 'assets/icons/icLock.svg';
 
 export function ChangePasswordScreen() {
   const c = useController(ChangePasswordController);
@@ -30,45 +27,31 @@ export function ChangePasswordScreen() {
         style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 20, padding: `20px ${frame.width * 0.05}px calc(24px + env(safe-area-inset-bottom, 0px))` }}
       >
         <FadeIn durationMs={800} direction="down">
-          <AppTextField
+          <PasswordField
             controller={c.currentPasswordController}
             focusNode={c.currentPasswordFocus}
             title="Current Password"
-            hintText={HINT}
-            prefixIcon={LOCK}
-            validatorType={ValidatorType.smoothPassword}
-            isSecure
-            isShowPassword={showCurrent}
-            onSuffixTap={c.toggleShowCurrentPassword}
+            showPassword={showCurrent}
+            onToggle={c.toggleShowCurrentPassword}
             textInputAction="next"
             onSubmitted={() => c.newPasswordFocus.requestFocus()}
           />
         </FadeIn>
         <FadeIn durationMs={800} delayMs={250} direction="down">
-          <AppTextField
+          <PasswordField
             controller={c.newPasswordController}
             focusNode={c.newPasswordFocus}
             title="New Password"
-            hintText={HINT}
-            prefixIcon={LOCK}
-            validatorType={ValidatorType.smoothPassword}
-            isSecure
-            isShowPassword={showNew}
-            onSuffixTap={c.toggleShowNewPassword}
+            showPassword={showNew}
+            onToggle={c.toggleShowNewPassword}
             textInputAction="next"
             onSubmitted={() => c.confirmPasswordFocus.requestFocus()}
           />
         </FadeIn>
         <FadeIn durationMs={800} delayMs={500} direction="down">
-          <AppTextField
+          <ConfirmPasswordField
             controller={c.confirmPasswordController}
             focusNode={c.confirmPasswordFocus}
-            title="Confirm Password"
-            hintText={HINT}
-            prefixIcon={LOCK}
-            validatorType={ValidatorType.smoothPassword}
-            isSecure
-            isShowSuffix={false}
             textInputAction="done"
             onSubmitted={() => c.confirmPasswordFocus.unfocus()}
           />
